@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Cart, addresses, orders, referral and wallet endpoints. */
+export const commerceApi: FastifyPluginAsync = async () => {};

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Accounts and catalogue endpoints. */
+export const coreApi: FastifyPluginAsync = async () => {};
