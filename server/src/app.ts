@@ -4,7 +4,12 @@ import { ShopError, fail } from './envelope.ts';
 import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
 import { rootRoutes } from './routes/root/index.ts';
+import { appRoutes } from './routes/app.ts';
+import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
+import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
+import { FaultSwitch } from './sandbox/faults.ts';
+import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -16,12 +21,24 @@ export interface ServiceOptions {
   /** Folder of the built app served at '/', when present. */
   appDir?: string;
   logger?: boolean;
+  /** The service's clock in ms; tests move it to pass code lifetimes and waits. */
+  now?: () => number;
+  /** Text-message sender; the development sender prints codes on the console unless testMode is on. */
+  sms?: SmsSender;
+  /** Identity card reader behind uploads with `side`. */
+  cardReader?: CardReader;
+  /** Newest app version and how to update, answered by `check_version`. */
+  appVersion?: { version: string; mode: string; url: string };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    options: ServiceOptions;
+    settings: ServiceOptions;
+    sms: SmsSender;
+    cardReader: CardReader;
+    faults: FaultSwitch;
+    now: () => number;
   }
 }
 
@@ -30,18 +47,46 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
-  app.decorate('options', options);
+  app.decorate('settings', options);
+  app.decorate('now', options.now ?? Date.now);
+  app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode }));
+  app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
+  app.decorate('faults', new FaultSwitch());
   app.addHook('onClose', async () => db.close());
+
+  // The app may send an empty body with a JSON content type, or a form; both are plain parameters.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ShopError('请求格式有误'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ShopError) {
       return reply.status(error.httpStatus).send(fail(error.message, error.code));
     }
     const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) return reply.status(200).send(fail('上传内容过大'));
     if (status && status < 500) return reply.status(200).send(fail('请求参数有误'));
     app.log.error(error);
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
+
+  if (options.testMode) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/shop/test/')) return;
+      if (await app.faults.apply(request, reply)) return reply;
+    });
+  }
 
   if (options.seed) seedDemo(db);
 
@@ -50,6 +95,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(commerceApi, { prefix: '/shop/api/v1' });
   // pay, upload, static/js/regions.js and share/share.html sit on the service root.
   await app.register(rootRoutes, { prefix: '/shop' });
+  if (options.testMode) await app.register(testRoutes, { prefix: '/shop/test' });
+  // The built app itself, with its config.json.
+  await app.register(appRoutes);
 
   return app;
 }

@@ -1,0 +1,48 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { ShopError } from '../envelope.ts';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+
+function hashCode(tel: string, code: string): string {
+  return createHash('sha256').update(`${tel}:${code}`).digest('hex');
+}
+
+/** Creates a fresh 6-digit code for a number; one request per number per minute. */
+export function issueCode(db: Db, tel: string, type: number, now: number): string {
+  const last = db.prepare('SELECT created_at FROM captchas WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(tel) as number | undefined;
+  if (last !== undefined && now - last < RESEND_MS) {
+    const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
+    throw new ShopError(`验证码发送太频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1000000)).padStart(6, '0');
+  db.transaction(() => {
+    // A new code replaces any older one of the same purpose.
+    db.prepare('UPDATE captchas SET used = 1 WHERE tel = ? AND type = ? AND used = 0').run(tel, type);
+    db.prepare('INSERT INTO captchas (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
+  })();
+  return code;
+}
+
+/**
+ * Uses up a code: valid for five minutes, once, and a few wrong tries at most.
+ * Throws a ShopError with the reason otherwise.
+ */
+export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
+  if (!/^\d{4,10}$/.test(code)) throw new ShopError('验证码错误');
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(tel, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row || row.expires_at <= now) throw new ShopError('验证码已失效，请重新获取');
+  if (row.tries >= MAX_TRIES) throw new ShopError('验证码错误次数过多，请重新获取');
+  const given = Buffer.from(hashCode(tel, code), 'hex');
+  const stored = Buffer.from(row.code_hash, 'hex');
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    db.prepare('UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(row.id);
+    const left = MAX_TRIES - row.tries - 1;
+    throw new ShopError(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取');
+  }
+  db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
+}

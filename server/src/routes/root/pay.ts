@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** The payment request on the service root. */
+export const payRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type ServiceOptions } from '../src/app.ts';
+import type { Db } from '../src/db.ts';
+
+export interface CallOptions {
+  token?: string;
+  /** Query parameters (GET) — numbers and texts alike. */
+  query?: Record<string, string | number>;
+  /** JSON body (POST, DELETE). */
+  body?: unknown;
+}
+
+export interface CallResult {
+  status: number;
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: any;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  /** Origin of the running service, e.g. http://127.0.0.1:41234 */
+  url: string;
+  db: Db;
+  /** Moves the service's clock forward (code lifetimes, resend waits). */
+  advance(ms: number): void;
+  /**
+   * Sends a request like the app does: `path` relative to /shop/ (`api/v1/users_id`, `pay`),
+   * the token in the query and the `token` header.
+   */
+  call(method: 'GET' | 'POST' | 'DELETE', path: string, options?: CallOptions): Promise<CallResult>;
+  /** API-root shortcuts: `api('GET', 'users_id', …)`. */
+  api(method: 'GET' | 'POST' | 'DELETE', endpoint: string, options?: CallOptions): Promise<CallResult>;
+  /** Signs a number in through captcha → outbox → captcha_login; returns the token. */
+  signIn(tel: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the real service on a random loopback port with a fresh database and test mode on. */
+export async function startService(options: { seed?: boolean } & Partial<ServiceOptions> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  let offset = 0;
+  const app = await buildService({
+    databasePath: join(dir, 'shop.db'),
+    testMode: true,
+    ...options,
+    seed: options.seed ?? false,
+    now: () => Date.now() + offset,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  async function call(method: 'GET' | 'POST' | 'DELETE', path: string, { token = '', query = {}, body }: CallOptions = {}): Promise<CallResult> {
+    const target = new URL(`${url}/shop/${path}`);
+    for (const [key, value] of Object.entries(query)) target.searchParams.set(key, String(value));
+    target.searchParams.set('token', token);
+    const headers: Record<string, string> = { token };
+    let payload: string | undefined;
+    if (method !== 'GET') {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body ?? {});
+    }
+    const response = await fetch(target, { method, headers, body: payload });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Not JSON: tests see the raw text.
+    }
+    return { status: response.status, body: parsed };
+  }
+
+  const api: Service['api'] = (method, endpoint, callOptions) => call(method, `api/v1/${endpoint}`, callOptions);
+
+  async function signIn(tel: string): Promise<string> {
+    const sent = await api('POST', 'captcha', { body: { type: 0, tel } });
+    if (sent.body?.code != 200) {
+      // Another sign-in of the same number within the resend wait: let the clock pass it.
+      offset += 61_000;
+      const again = await api('POST', 'captcha', { body: { type: 0, tel } });
+      if (again.body?.code != 200) throw new Error(`captcha refused: ${JSON.stringify(again.body)}`);
+    }
+    const outbox = await call('GET', 'test/outbox', { query: { tel } });
+    const login = await api('POST', 'captcha_login', { body: { tel, captcha: outbox.body.data.code, s_code: '', client_id: '' } });
+    if (login.body?.code != 200) throw new Error(`captcha_login refused: ${JSON.stringify(login.body)}`);
+    return login.body.token as string;
+  }
+
+  return {
+    app,
+    url,
+    db: app.db,
+    advance(ms) {
+      offset += ms;
+    },
+    call,
+    api,
+    signIn,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
