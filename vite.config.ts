@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify('2.0.2') },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -1,0 +1,10 @@
+/** Keys of the persistent store. */
+export const storageKeys = {
+  token: 'token',
+  users: 'users',
+  type: 'type',
+  power: 'power',
+  xieyi: 'xieyi',
+  code: 'code',
+  old_sel: 'old_sel',
+} as const;

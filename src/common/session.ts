@@ -1,0 +1,55 @@
+/**
+ * Operations every screen and widget shares: opening screens, going back,
+ * the cart badge and the profile refresh `get_user`.
+ */
+import { goBack, pushScreen, replaceScreen, setTabBadge, switchTab } from '@/platform/navigator';
+import { getStorage, hasStorage, setStorage } from '@/platform/storage';
+import { storageKeys } from './keys';
+import { _get } from './util';
+
+export type NavigateMode = '' | 'login' | 'tab' | 'replace';
+
+/** Opens a screen: push (empty mode), the sign-in screen ("login"), a tab, or in place of the current one. */
+export function navigate(url: string, mode: NavigateMode | string = ''): void {
+  if (mode === 'login') pushScreen('/pages/login/index');
+  else if (mode === 'tab') switchTab(url.split('?')[0] ?? url);
+  else if (mode === 'replace') replaceScreen(url);
+  else pushScreen(url);
+}
+
+export function back(count = 1): void {
+  goBack(count);
+}
+
+/** Shows `count` on the cart tab; 0, empty or missing removes the badge. */
+export function setcartBadge(count?: number | string | null): void {
+  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(2, '');
+  else setTabBadge(2, String(count));
+}
+
+export function isSignedIn(): boolean {
+  return hasStorage(storageKeys.token) && getStorage(storageKeys.token) !== '';
+}
+
+export type Users = Record<string, any>;
+
+/**
+ * The profile refresh. Forms: "plain" always asks; "guarded" only while signed
+ * in (answers null without a token); "badge" is guarded and sets the cart
+ * badge; "personal" answers an empty record without a token or on failure
+ * and sets the badge.
+ */
+export async function get_user(load = 'none', form: 'plain' | 'guarded' | 'badge' | 'personal' = 'plain'): Promise<Users | null> {
+  if (form !== 'plain' && !isSignedIn()) return form === 'personal' ? {} : null;
+  let reply;
+  try {
+    reply = await _get('users_id', 'get', {}, load);
+  } catch (failure) {
+    if (form === 'personal') return {};
+    throw failure;
+  }
+  const data = reply.data;
+  if (form === 'badge' || form === 'personal') setcartBadge(data?.c_sum || 0);
+  setStorage(storageKeys.users, data);
+  return data ? (data as Users) : {};
+}

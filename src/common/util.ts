@@ -1,0 +1,240 @@
+/**
+ * The service client and the small helpers every screen shares. Every call
+ * to the shop goes through `_get`, `_pay`, `_upload` or `_get_city`: they show
+ * and hide the loading indicator, add the token, test the reply and report
+ * each failure once as a toast.
+ */
+import JSON5 from 'json5';
+import { getSettings } from '@/platform/config';
+import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { request, uploadFile, type HttpReply } from '@/platform/http';
+import { replaceScreen } from '@/platform/navigator';
+import { getStorage, removeStorage } from '@/platform/storage';
+import { shareToWeChat } from '@/platform/bridges';
+import { looseEqual } from './loose';
+import { storageKeys } from './keys';
+
+export interface Envelope<T = any> {
+  code: number | string;
+  msg?: string;
+  data: T;
+  [field: string]: any;
+}
+
+/** The two base addresses: the API root and the service root. */
+export const uapi = {
+  get request_url(): string {
+    return getSettings().serviceRoot + 'api/v1/';
+  },
+  get pay_url(): string {
+    return getSettings().serviceRoot;
+  },
+};
+
+type Load = string | undefined;
+
+function indicatorTitle(load: Load, fallback: string, allowCartTitle: boolean): string | null {
+  if (load === 'none') return null;
+  if (load === undefined || load === '') return fallback;
+  if (allowCartTitle && load === '购物车') return '';
+  return load;
+}
+
+function currentToken(): string {
+  const token = getStorage<string>(storageKeys.token);
+  return typeof token === 'string' ? token : String(token ?? '');
+}
+
+/** The token is appended as stored, after "?" or "&". */
+function withToken(base: string, url: string, token: string): string {
+  return base + url + (url.includes('?') ? '&token=' : '?token=') + token;
+}
+
+function isEnvelopeSuccess(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && looseEqual((body as Envelope).code, 200);
+}
+
+function failureText(body: unknown): string {
+  const msg = typeof body === 'object' && body !== null ? (body as Envelope).msg : undefined;
+  return typeof msg === 'string' && msg !== '' ? msg : '网络不稳定';
+}
+
+interface CallRules {
+  base: string;
+  fallbackTitle: string;
+  cartTitle: boolean;
+  signOutOn401: boolean;
+}
+
+async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
+  const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
+  if (title !== null) showLoading(title);
+  const token = currentToken();
+  let reply: HttpReply;
+  try {
+    reply = await request({ url: withToken(rules.base, url, token), method: method ?? 'GET', data: data ?? {}, headers: { token } });
+  } catch (failure) {
+    hideLoading();
+    toast('网络不稳定');
+    throw failure;
+  }
+  if (hide !== 'hide') hideLoading();
+  const body = reply.data;
+  if (isEnvelopeSuccess(body)) return body;
+  if (rules.signOutOn401 && reply.status === 401) {
+    toast('登录已失效');
+    removeStorage(storageKeys.token);
+    removeStorage(storageKeys.users);
+    replaceScreen('/pages/login/index');
+  } else if (body !== '令牌无效') {
+    toast(failureText(body));
+  }
+  throw body;
+}
+
+/** A call to the shop's API root. `load`: "none" silent, empty the default title "提交中", "购物车" no title. */
+export function _get<T = any>(url: string, method?: string, data?: Record<string, unknown>, load?: string, hide?: string): Promise<Envelope<T>> {
+  return call({ base: uapi.request_url, fallbackTitle: '提交中', cartTitle: true, signOutOn401: true }, url, method, data, load, hide);
+}
+
+/** The payment call on the service root; a 401 here is an ordinary failure. */
+export function _pay<T = any>(url: string, method?: string, data?: Record<string, unknown>, load?: string, hide?: string): Promise<Envelope<T>> {
+  return call({ base: uapi.pay_url, fallbackTitle: '支付中', cartTitle: false, signOutOn401: false }, url, method, data, load, hide);
+}
+
+/** Uploads a chosen picture under the field `img`, token in the address only. */
+export async function _upload<T = any>(url: string, file_path: string, data?: Record<string, unknown>, load?: string): Promise<Envelope<T>> {
+  const title = indicatorTitle(load, '上传中', false);
+  if (title !== null) showLoading(title);
+  let reply: HttpReply;
+  try {
+    reply = await uploadFile({ url: withToken(uapi.pay_url, url, currentToken()), filePath: file_path, name: 'img', formData: data ?? {} });
+  } catch (failure) {
+    hideLoading();
+    toast('网络不稳定');
+    throw failure;
+  }
+  hideLoading();
+  // A body that is not JSON is a failure like any other.
+  const body = reply.data;
+  if (isEnvelopeSuccess(body)) return body;
+  toast(failureText(body));
+  throw body;
+}
+
+export interface Region {
+  label: string;
+  value: string | number;
+  children?: Region[];
+}
+
+/**
+ * Reads the region array out of the region script without running it: the
+ * array literal assigned to `regions` is parsed as data.
+ */
+export function parseRegions(script: string): Region[] | null {
+  const assignment = /\bregions\s*=\s*\[/.exec(script);
+  if (!assignment) return null;
+  const start = assignment.index + assignment[0].length - 1;
+  const end = matchingBracket(script, start);
+  if (end < 0) return null;
+  try {
+    const list: unknown = JSON5.parse(script.slice(start, end + 1));
+    return Array.isArray(list) ? (list as Region[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Index of the "]" closing the "[" at `start`, skipping brackets inside strings and comments. */
+function matchingBracket(text: string, start: number): number {
+  let depth = 0;
+  for (let index = start; index < text.length; index++) {
+    const character = text[index];
+    if (character === '"' || character === "'" || character === '`') {
+      index = skipString(text, index, character);
+      if (index < 0) return -1;
+    } else if (character === '/' && text[index + 1] === '/') {
+      const lineEnd = text.indexOf('\n', index);
+      if (lineEnd < 0) return -1;
+      index = lineEnd;
+    } else if (character === '/' && text[index + 1] === '*') {
+      const commentEnd = text.indexOf('*/', index + 2);
+      if (commentEnd < 0) return -1;
+      index = commentEnd + 1;
+    } else if (character === '[') depth++;
+    else if (character === ']' && --depth === 0) return index;
+  }
+  return -1;
+}
+
+function skipString(text: string, start: number, quote: string): number {
+  for (let index = start + 1; index < text.length; index++) {
+    if (text[index] === '\\') index++;
+    else if (text[index] === quote) return index;
+  }
+  return -1;
+}
+
+/** Downloads the region list from the service root; no token. */
+export async function _get_city(url: string, method?: string, data?: Record<string, unknown>, load?: string, hide?: string): Promise<Region[]> {
+  const title = indicatorTitle(load, '加载中', false);
+  if (title !== null) showLoading(title);
+  let reply: HttpReply;
+  try {
+    reply = await request({ url: uapi.pay_url + url, method: method ?? 'GET', data: data ?? {} });
+  } catch (failure) {
+    hideLoading();
+    toast('网络不稳定');
+    throw failure;
+  }
+  if (hide !== 'hide') hideLoading();
+  const regions = reply.status === 200 ? parseRegions(reply.text) : null;
+  if (regions) return regions;
+  toast('网络不稳定');
+  throw reply.data;
+}
+
+/** The app's one way to report a message that needs no answer. */
+export function apptoast(text: string): void {
+  toast(text);
+}
+
+/** A mainland mobile number: 1, then 3–9, then nine digits. */
+export function isPhone(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(String(text ?? ''));
+}
+
+export function isEmail(text: string): boolean {
+  return /^\w+@[a-zA-Z0-9]{2,10}(?:\.[a-z]{2,4}){1,3}$/.test(String(text ?? ''));
+}
+
+/**
+ * One parameter of an address: the first `name=` at the start or after "?"
+ * or "&", name compared without case; "+" reads as a space, then %XX and
+ * %uXXXX escapes decode one character each.
+ */
+export function get_urlid(address: string, name: string): string {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const match = new RegExp(`(?:^|[?&])${escaped}=([^&]*)`, 'i').exec(String(address ?? ''));
+  if (!match) return '';
+  return (match[1] ?? '').replace(/\+/g, ' ').replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_whole, wide: string | undefined, narrow: string | undefined) =>
+    String.fromCharCode(parseInt(wide ?? narrow ?? '0', 16)),
+  );
+}
+
+/** Shares to WeChat: kind 0 a link, otherwise a picture; scene 0 a friend chat, otherwise moments. */
+export function share(kind: number, scene: number, picture: string, link: string, summary: string): void {
+  const target = scene ? 'moments' : 'friend';
+  const sent = kind
+    ? shareToWeChat({ type: kind, scene: target, title: 'Velmora', imageUrl: picture })
+    : shareToWeChat({ type: 0, scene: target, title: 'Velmora', href: link, summary: summary || 'Velmora', imageUrl: './static/100.png' });
+  sent.catch(() => toast('分享失败'));
+}
+
+/** The local calendar date of a time, "YYYY-MM-DD". */
+export function g_zhcnDate(time: number): string {
+  const date = new Date(time);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}

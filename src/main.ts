@@ -1,0 +1,14 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import './styles/app.css';
+import App from './App.vue';
+import { loadSettings } from '@/platform/config';
+import { attachBrowser, setupScreens } from '@/platform/navigator';
+import { buildRoutes, tabBar, tabBarStyle } from '@/common/routes';
+
+await loadSettings();
+setupScreens(buildRoutes(), tabBar, tabBarStyle);
+createApp(App).mount('#app');
+attachBrowser();

@@ -1,0 +1,166 @@
+/**
+ * Bridges to what a phone's runtime offers beyond the browser. Each has a web
+ * implementation; where a browser cannot do the thing (pay, share to WeChat,
+ * install a package) a sandbox implementation stands in for demos and tests,
+ * chosen by the `bridges` setting.
+ */
+import { getSettings } from '../config';
+import { registerFile } from '../files';
+import { showModal, toast } from '../feedback';
+import { request } from '../http';
+
+export type PayProvider = 'alipay' | 'wxpay';
+
+export interface PaymentRequest {
+  provider: PayProvider;
+  /** The order text the shop's `pay` call answered. */
+  orderInfo: unknown;
+}
+
+/** Settles when the payment succeeded; rejects when it was cancelled or failed. */
+export async function requestPayment(payment: PaymentRequest): Promise<void> {
+  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'requestPayment:fail not available in this browser' };
+  const name = payment.provider === 'alipay' ? '支付宝' : '微信支付';
+  const confirmed = await showModal({ title: `${name}（模拟收银台）`, content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' });
+  if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' };
+  // The sandbox cashier notifies the shop the way a payment platform does.
+  const reply = await request({ url: getSettings().serviceRoot + 'sandbox/pay/notify', method: 'POST', data: { provider: payment.provider, orderInfo: payment.orderInfo } });
+  const body = reply.data as { code?: unknown } | null;
+  if (reply.status !== 200 || !body || String(body.code) !== '200') throw { errMsg: 'requestPayment:fail' };
+}
+
+export interface ShareRequest {
+  /** 0 a web link, 2 a picture. */
+  type: number;
+  scene: 'friend' | 'moments';
+  title: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+/** Shares to WeChat. The sandbox answers success after showing what would be shared. */
+export async function shareToWeChat(share: ShareRequest): Promise<void> {
+  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'share:fail WeChat is not available' };
+  toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+}
+
+export interface WeChatUser {
+  openid: string;
+  nickname: string;
+}
+
+/** WeChat sign-in and the user's information (for withdrawals to WeChat). */
+export async function weChatLogin(): Promise<WeChatUser> {
+  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'login:fail WeChat is not available' };
+  const confirmed = await showModal({ title: '微信授权（模拟）', content: 'Velmora 申请获取你的微信昵称和头像', confirmText: '允许' });
+  if (!confirmed) throw { errMsg: 'login:fail cancel' };
+  return { openid: 'sandbox-openid-' + Math.random().toString(36).slice(2, 10), nickname: '微信用户' };
+}
+
+/** The push service's client id of this device; a browser has none. */
+export function pushClientId(): string {
+  return '';
+}
+
+/** Lets the user pick a picture from the album or take one; answers local file paths. */
+export function chooseImage(source: 'album' | 'camera', count = 1): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (count > 1) input.multiple = true;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count);
+      input.remove();
+      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' });
+      else resolve(files.map((file) => registerFile(file)));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject({ errMsg: 'chooseImage:fail cancel' });
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export async function setClipboard(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Older browsers: copy through a hidden text field.
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    const copied = document.execCommand('copy');
+    field.remove();
+    if (!copied) throw { errMsg: 'setClipboardData:fail' };
+  }
+}
+
+export function makePhoneCall(number: string): void {
+  const digits = number.replace(/[^\d+\-]/g, '');
+  if (digits) window.location.href = 'tel:' + digits;
+}
+
+/** Opens an address in the system; only http and https addresses are opened. */
+export function openURL(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+export interface AppVersions {
+  /** Version of the installed screens and resources. */
+  resource: string;
+  /** Version of the native shell; the browser is the shell on the web. */
+  shell: string;
+}
+
+export function appVersions(): AppVersions {
+  return { resource: __APP_VERSION__, shell: __APP_VERSION__ };
+}
+
+/** The operating system's name as a phone reports it ("iOS", "Android"...). */
+export function systemName(): string {
+  const agent = navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(agent)) return 'iOS';
+  if (/Android/.test(agent)) return 'Android';
+  return 'Web';
+}
+
+/**
+ * Hands a downloaded app package to the system. A browser cannot install
+ * packages: the phone's own installer takes the https address instead, and
+ * nothing downloaded is ever run here.
+ */
+export function installPackage(packageUrl: string): boolean {
+  if (!/^https:\/\//i.test(packageUrl)) return false;
+  return openURL(packageUrl);
+}
+
+/**
+ * Applies a downloaded resource update. On the web the app's resources are
+ * the served build, so a restart loads the current one; the downloaded file
+ * itself is never executed.
+ */
+export function installResources(): Promise<void> {
+  return Promise.resolve();
+}
+
+export function restartApp(): void {
+  window.location.reload();
+}

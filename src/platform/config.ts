@@ -1,0 +1,45 @@
+/**
+ * Deployment settings, read once at start from `config.json` beside index.html.
+ * Without that file the service root is the origin's `/shop/`.
+ */
+export type BridgeMode = 'web' | 'sandbox';
+
+export interface AppSettings {
+  /** The shop service root, ending in "/". */
+  serviceRoot: string;
+  /** Which bridge implementations to use where a browser cannot pay, share or install. */
+  bridges: BridgeMode;
+}
+
+const settings: AppSettings = { serviceRoot: '', bridges: 'sandbox' };
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export async function loadSettings(): Promise<AppSettings> {
+  settings.serviceRoot = new URL('/shop/', window.location.href).href;
+  try {
+    const reply = await fetch(new URL('config.json', window.location.href).href, { cache: 'no-store' });
+    if (reply.ok) {
+      const file = (await reply.json()) as Partial<AppSettings>;
+      if (typeof file.serviceRoot === 'string' && /^https?:\/\//.test(file.serviceRoot)) {
+        settings.serviceRoot = withSlash(file.serviceRoot);
+      }
+      if (file.bridges === 'web' || file.bridges === 'sandbox') settings.bridges = file.bridges;
+    }
+  } catch {
+    // No config.json: keep the origin's /shop/.
+  }
+  return settings;
+}
+
+export function getSettings(): Readonly<AppSettings> {
+  return settings;
+}
+
+/** Sets values directly (tests, embedding). */
+export function configure(values: Partial<AppSettings>): void {
+  if (values.serviceRoot !== undefined) settings.serviceRoot = withSlash(values.serviceRoot);
+  if (values.bridges !== undefined) settings.bridges = values.bridges;
+}

@@ -1,0 +1,110 @@
+/**
+ * Toasts, the app's one loading indicator, dialogs, the action sheet and the
+ * picture preview. Screens call these; none of them throws.
+ */
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import type { ToastWrapperInstance } from 'vant/es/toast/types';
+import { reactive } from 'vue';
+
+allowMultipleToast(true);
+
+let loading: ToastWrapperInstance | null = null;
+let lastToast: ToastWrapperInstance | null = null;
+
+/** Short text toast in the middle of the screen, no icon, never blocking taps. */
+export function toast(text: string, duration = 1500): void {
+  lastToast?.close();
+  lastToast = showToast({ message: text, duration, forbidClick: false, position: 'middle', className: 'app-toast' });
+}
+
+/** Shows the loading indicator with its modal mask; an empty title shows the spinner alone. */
+export function showLoading(title = ''): void {
+  if (loading) {
+    loading.message = title;
+    return;
+  }
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayClass: 'app-loading-mask', className: 'app-loading' });
+}
+
+/** Hides the loading indicator, whoever showed it. */
+export function hideLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+}
+
+/** Modal dialog; resolves true for confirm and false for cancel. */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor ?? '#CE3929',
+    messageAlign: 'center' as const,
+    className: 'app-dialog',
+  };
+  const shown =
+    options.showCancel === false
+      ? showDialog(base)
+      : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+  return shown.then(
+    () => true,
+    () => false,
+  );
+}
+
+/** One-button alert; resolves when dismissed. */
+export function showAlert(title: string, message = ''): Promise<void> {
+  return showModal({ title, content: message, showCancel: false }).then(() => undefined);
+}
+
+/** A waiting indicator with a title, closed by closeWaiting. */
+export function showWaiting(title: string): void {
+  showLoading(title);
+}
+
+export function closeWaiting(): void {
+  hideLoading();
+}
+
+/** The action sheet's open state, rendered by the shell. */
+export const actionSheet = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as null | ((index: number) => void),
+});
+
+/** Offers a list of choices from the bottom; resolves the chosen index, or -1 when cancelled. */
+export function showActionSheet(items: string[]): Promise<number> {
+  actionSheet.resolve?.(-1);
+  return new Promise((resolve) => {
+    actionSheet.items = items;
+    actionSheet.resolve = resolve;
+    actionSheet.show = true;
+  });
+}
+
+export function settleActionSheet(index: number): void {
+  const resolve = actionSheet.resolve;
+  actionSheet.resolve = null;
+  actionSheet.show = false;
+  resolve?.(index);
+}
+
+/** Full-screen preview of pictures, starting at `current`. */
+export function previewImage(urls: string[], current = 0): void {
+  if (urls.length === 0) return;
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true });
+}

@@ -1,0 +1,115 @@
+import { fileAt } from './files';
+
+/** Requests, uploads and downloads give up after this long. */
+export const networkTimeout = 60000;
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpReply {
+  status: number;
+  /** The body parsed as JSON, or its text when it is not JSON. */
+  data: unknown;
+  text: string;
+}
+
+/** What a request that got no reply rejects with. */
+export interface TransportFailure {
+  errMsg: string;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: string;
+  data?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function queryText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Adds every field of `data` to the address as a query parameter, empty values included. */
+export function withQuery(url: string, data: Record<string, unknown> = {}): string {
+  const pairs = Object.entries(data).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`);
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    const reply = await fetch(url, { ...init, signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
+    const text = await reply.text();
+    return { status: reply.status, data: parseBody(text), text };
+  } catch (error) {
+    const failure: TransportFailure = {
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
+    };
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET sends `data` in the query; POST and DELETE send it as a JSON body. */
+export function request(options: RequestOptions): Promise<HttpReply> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const timeout = options.timeout ?? networkTimeout;
+  const headers: Record<string, string> = { ...options.headers };
+  if (method === 'GET') {
+    return send(withQuery(options.url, options.data), { method, headers }, timeout);
+  }
+  headers['content-type'] ??= 'application/json';
+  return send(options.url, { method, headers, body: JSON.stringify(options.data ?? {}) }, timeout);
+}
+
+export interface UploadOptions {
+  url: string;
+  filePath: string;
+  name: string;
+  formData?: Record<string, unknown>;
+  timeout?: number;
+}
+
+/** Multipart upload of a chosen file under `name`, with the extra form fields. */
+export function uploadFile(options: UploadOptions): Promise<HttpReply> {
+  const file = fileAt(options.filePath);
+  if (!file) return Promise.reject<HttpReply>({ errMsg: 'uploadFile:fail file not found' } satisfies TransportFailure);
+  const form = new FormData();
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, queryText(value));
+  form.append(options.name, file, file instanceof File ? file.name : 'image');
+  return send(options.url, { method: 'POST', body: form }, options.timeout ?? networkTimeout);
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the downloaded file is kept for the installer. */
+  filePath: string;
+}
+
+/** Downloads a file and keeps it as a local file path. */
+export async function downloadFile(url: string): Promise<DownloadResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), networkTimeout);
+  try {
+    const reply = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
+    if (reply.status !== 200) return { status: reply.status, filePath: '' };
+    const { registerFile } = await import('./files');
+    return { status: 200, filePath: registerFile(await reply.blob()) };
+  } catch {
+    return { status: 0, filePath: '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
