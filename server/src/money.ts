@@ -15,3 +15,16 @@ export function centsOf(value: unknown, message = '金额格式有误'): number 
   const fraction = (m[2] ?? '').padEnd(2, '0').slice(0, 2);
   return Number(m[1]) * 100 + Number(fraction);
 }
+
+/**
+ * Decimal text or number in yuan to the nearest cent, for sums the app adds up in floating point
+ * (299.99999999999994 is 300.00). Works on the decimal digits, never on binary floats.
+ */
+export function centsRounded(value: unknown, message = '金额格式有误'): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
+  if (!m) throw new ShopError(message);
+  const fraction = (m[2] ?? '').padEnd(3, '0');
+  const cents = Number(m[1]) * 100 + Number(fraction.slice(0, 2));
+  return Number(fraction[2]) >= 5 ? cents + 1 : cents;
+}

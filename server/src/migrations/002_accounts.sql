@@ -11,20 +11,20 @@ CREATE TABLE captchas (
 );
 CREATE INDEX captchas_tel ON captchas (tel, created_at);
 
--- A code checked by captcha_check (the current number before a phone change) allows one change.
-CREATE TABLE captcha_passes (
+-- A code for the current number checked by captcha_check allows one phone change for a while.
+CREATE TABLE phone_change_passes (
   user_id INTEGER PRIMARY KEY REFERENCES users (id),
-  type INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 
 ALTER TABLE users ADD COLUMN client_id TEXT NOT NULL DEFAULT '';
 
+-- Signed-out visitors may leave feedback too, so the member is optional.
 CREATE TABLE feedbacks (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id),
+  user_id INTEGER REFERENCES users (id),
+  name TEXT NOT NULL,
   content TEXT NOT NULL,
-  contact TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 

@@ -26,23 +26,37 @@ export function issueCode(db: Db, tel: string, type: number, now: number): strin
   return code;
 }
 
-/**
- * Uses up a code: valid for five minutes, once, and a few wrong tries at most.
- * Throws a ShopError with the reason otherwise.
- */
-export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
-  if (!/^\d{4,10}$/.test(code)) throw new ShopError('验证码错误');
+export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';
+
+const outcomeMessages: Record<Exclude<CodeOutcome, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+  locked: '验证码错误次数过多，请重新获取',
+};
+
+/** Tries a code: valid for five minutes, once, and a few wrong tries at most. A right code is used up. */
+export function useCode(db: Db, tel: string, type: number, code: string, now: number): CodeOutcome {
   const row = db
     .prepare('SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(tel, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
-  if (!row || row.expires_at <= now) throw new ShopError('验证码已失效，请重新获取');
-  if (row.tries >= MAX_TRIES) throw new ShopError('验证码错误次数过多，请重新获取');
+  if (!row || row.expires_at <= now) return 'expired';
+  if (row.tries >= MAX_TRIES) return 'locked';
   const given = Buffer.from(hashCode(tel, code), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
-  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
     db.prepare('UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(row.id);
-    const left = MAX_TRIES - row.tries - 1;
-    throw new ShopError(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取');
+    return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
   }
   db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
+  return 'ok';
+}
+
+/** As useCode, but a refused code is answered with its reason. */
+export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
+  const outcome = useCode(db, tel, type, code, now);
+  if (outcome !== 'ok') throw new ShopError(outcomeMessages[outcome]);
+}
+
+export function codeMessage(outcome: Exclude<CodeOutcome, 'ok'>): string {
+  return outcomeMessages[outcome];
 }

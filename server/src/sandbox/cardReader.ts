@@ -2,6 +2,8 @@
 export interface CardFields {
   name?: string;
   card_no?: string;
+  /** The issuing office and validity from the back. */
+  issue?: string;
 }
 
 /** Reads identity card photos; null when nothing can be read from the picture. */
@@ -14,12 +16,15 @@ export function createSandboxCardReader(): CardReader {
   return {
     async read(bytes, side) {
       if (isBlankPicture(bytes)) return null;
-      return side === 'face' ? { name: '张三', card_no: '110101199003071234' } : {};
+      return side === 'face' ? { name: '张三', card_no: '110101199003071234' } : { issue: '示例市公安局 2020.01.01-2040.01.01' };
     },
   };
 }
 
-/** A picture with almost no content: too few distinct byte values to hold any writing. */
+/**
+ * A picture with almost no content. A photo of a card compresses into data that uses nearly every
+ * byte value; a blank or single-colour picture compresses into a few hundred bytes of very few values.
+ */
 export function isBlankPicture(bytes: Buffer): boolean {
   const seen = new Set<number>();
   for (const b of bytes) {

@@ -1,4 +1,73 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, page, ShopError } from '../../envelope.ts';
+import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
+import { centsRounded } from '../../money.ts';
+import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, listGoods, vipTip } from '../../repositories/catalogue.ts';
+
+/** A mall type or category filter: empty means all; numbers may come as text. */
+function optionalInt(p: Params, key: string, message: string): number | null {
+  const value = p[key];
+  if (value === undefined || value === null || value === '') return null;
+  return intParam(p, key, 0, 0, 1_000_000_000, message);
+}
 
 /** Catalogue: ads, products, categories, buyers, card levels, about text, settings, version. */
-export const catalogueApi: FastifyPluginAsync = async () => {};
+export const catalogueApi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/check_version', async () => {
+    const v = app.settings.appVersion ?? { version: '2.0.2', mode: '0', url: '' };
+    return ok({ version_sn: v.version, version_url: v.url, version_content: `Velmora ${v.version} 已发布，建议立即更新`, version_state: Number(v.mode) });
+  });
+
+  app.get('/ads', async (request) => {
+    const pos = textParam(paramsOf(request), 'pos', 50);
+    return ok(adsOf(db, pos));
+  });
+
+  app.get('/goods', async (request) => {
+    const p = paramsOf(request);
+    const paging = pagingOf(p);
+    const { rows, total } = listGoods(db, {
+      type: optionalInt(p, 'type', '商城类型有误'),
+      cid: optionalInt(p, 'cid', '分类有误'),
+      keyword: textParam(p, 'keyword', 50),
+      recommend: optionalInt(p, 'recommend', '参数有误'),
+      offset: paging.offset,
+      size: paging.size,
+    });
+    return ok(page(rows, paging.page, paging.size, total));
+  });
+
+  app.get('/goods_id', async (request) => {
+    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
+    // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
+    return ok(goodsById(db, id) ?? '');
+  });
+
+  app.get('/categories', async (request) => {
+    return ok(categoriesOf(db, optionalInt(paramsOf(request), 'type', '商城类型有误')));
+  });
+
+  app.get('/users', async (request) => {
+    const size = intParam(paramsOf(request), 'size', 10, 1, 50, '每页条数有误');
+    return ok(groupEntries(db, size));
+  });
+
+  app.get('/vip', async (request) => {
+    const p = paramsOf(request);
+    // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
+    const cents = centsRounded(p.g_total, '金额有误');
+    if (cents <= 0) throw new ShopError('金额有误');
+    return ok(vipTip(db, cents));
+  });
+
+  app.get('/abouts_id', async () => ok(aboutRecord(db)));
+
+  app.get('/configs', async (request) => {
+    const key = textParam(paramsOf(request), 'key', 50);
+    const value = key ? configOf(db, key) : undefined;
+    if (value === undefined) throw new ShopError('配置不存在');
+    return ok(value);
+  });
+};

@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+
+export const UPLOAD_PREFIX = '/shop/static/uploads/';
+
+/** The picture kind read from the file's own bytes; the name or declared type is never trusted. */
+export function pictureMime(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+const extensions: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/** Stores a picture under a fresh random name; returns its path on the service. */
+export function storeUpload(db: Db, userId: number, bytes: Buffer, mime: string, now: number): string {
+  const name = `${randomBytes(16).toString('hex')}.${extensions[mime] ?? 'bin'}`;
+  db.prepare('INSERT INTO uploads (user_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, mime, bytes, now);
+  return UPLOAD_PREFIX + name;
+}
+
+export function uploadByName(db: Db, name: string): { mime: string; bytes: Buffer } | null {
+  return (db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined) ?? null;
+}
+
+/**
+ * The stored path of one of this member's own uploads, from the path or the full address the app
+ * sends back; null for anything else.
+ */
+export function ownUploadPath(db: Db, userId: number, reference: string): string | null {
+  const at = reference.indexOf(UPLOAD_PREFIX);
+  if (at < 0) return null;
+  if (at > 0 && !/^https?:\/\/[^/]+$/.test(reference.slice(0, at))) return null;
+  const name = reference.slice(at + UPLOAD_PREFIX.length);
+  if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)) return null;
+  const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined;
+  return owner === userId ? UPLOAD_PREFIX + name : null;
+}
