@@ -106,7 +106,7 @@ export async function setClipboard(text: string): Promise<void> {
 }
 
 export function makePhoneCall(number: string): void {
-  const digits = number.replace(/[^\d+\-]/g, '');
+  const digits = number.replace(/[^\d+-]/g, '');
   if (digits) window.location.href = 'tel:' + digits;
 }
 
