@@ -1,22 +1,335 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service } from './helper.ts';
+import { photoPng } from './pictures.ts';
 
 let shop: Service;
 beforeAll(async () => {
-  shop = await startService();
+  shop = await startService({ seed: true });
 });
 afterAll(async () => {
   await shop.close();
 });
 
+/** Each test signs in its own fresh number, so no test leans on another's state. */
+let nextTel = 13900000000;
+const freshTel = () => String((nextTel += 1));
+
+const profileFields = [
+  'id', 'nick_name', 'img', 'sex', 'tel', 'name', 'lock', 'card_no', 'card_face', 'card_back', 'pid', 'p_nick_name', 'jump', 'desc',
+  'vip_id', 'vip_name', 'vip_discount', 'level_name', 's_code', 's_sum', 'diff', 'subs_ct', 'money', 'w_money', 'today_sum',
+  'total_sum', 'score', 'w_score', 'e_score', 'activated', 'wx_openid', 'c_sum',
+];
+
+async function profile(token: string) {
+  return (await shop.api('GET', 'users_id', { token })).body.data;
+}
+
+async function uploadPicture(token: string): Promise<string> {
+  const sent = await shop.upload('name=img', token, { bytes: photoPng(), name: 'a.png', type: 'image/png' });
+  expect(sent.body.code).toBe(200);
+  return sent.body.img as string;
+}
+
 describe('sign-in by text-message code', () => {
-  it('signs a new number in with the code from the outbox and answers the profile', async () => {
-    const token = await shop.signIn('13800000001');
-    expect(token.length).toBeGreaterThanOrEqual(22);
-    const me = await shop.api('GET', 'users_id', { token });
-    expect(me.status).toBe(200);
-    expect(me.body.code).toBe(200);
-    expect(me.body.data.tel).toBe('13800000001');
+  it('creates the member on first sign-in and answers the whole profile', async () => {
+    const tel = freshTel();
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const code = await shop.codeFor(tel);
+    expect(code).toMatch(/^\d{6}$/);
+    const login = await shop.api('POST', 'captcha_login', { body: { tel, captcha: code, s_code: '', client_id: 'push-1' } });
+    expect(login.body).toMatchObject({ code: 200, data: 1 });
+    expect(login.body.token.length).toBeGreaterThanOrEqual(22);
+    const me = await profile(login.body.token);
+    for (const field of profileFields) expect(me).toHaveProperty(field);
+    expect(me).toMatchObject({ tel, pid: 0, vip_id: 0, money: '0.00', c_sum: 0 });
+    expect(me.s_code).toMatch(/^\d{8}$/);
+  });
+
+  it('signs a known number into the same account with a new token, and a card holder skips the member zone', async () => {
+    const first = await shop.signIn('13800138000');
+    shop.advance(61_000);
+    const second = await shop.signIn('13800138000');
+    expect(second).not.toBe(first);
+    const [a, b] = [await profile(first), await profile(second)];
+    expect(a.id).toBe(b.id);
+    expect(a).toMatchObject({ vip_id: 2, money: '1250.50', subs_ct: 2 });
+    const card = (await shop.api('GET', 'configs', { query: { key: 'vip' } })).body.data.find((level: { id: number }) => level.id == a.vip_id);
+    expect(a).toMatchObject({ vip_name: card.name, vip_discount: card.y });
+    await shop.api('POST', 'captcha', { body: { type: 0, tel: '13800138000' } });
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { body: { type: 0, tel: '13800138000' } });
+    const login = await shop.api('POST', 'captcha_login', { body: { tel: '13800138000', captcha: await shop.codeFor('13800138000') } });
+    expect(login.body.data).toBe(0);
+  });
+
+  it('gives every member a distinct invitation code', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 5; i += 1) codes.add((await profile(await shop.signIn(freshTel()))).s_code);
+    expect(codes.size).toBe(5);
+  });
+
+  it('refuses a used code', async () => {
+    const tel = freshTel();
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const code = await shop.codeFor(tel);
+    expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: code } })).body.code).toBe(200);
+    const again = await shop.api('POST', 'captcha_login', { body: { tel, captcha: code } });
+    expect(again.body.code).not.toBe(200);
+    expect(again.body.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('refuses a second code request for the same number within a minute', async () => {
+    const tel = freshTel();
+    expect((await shop.api('POST', 'captcha', { body: { type: 0, tel } })).body.code).toBe(200);
+    shop.advance(30_000);
+    const early = await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    expect(early.body.code).not.toBe(200);
+    expect(early.body.msg).toMatch(/太频繁/);
+    shop.advance(31_000);
+    expect((await shop.api('POST', 'captcha', { body: { type: 0, tel } })).body.code).toBe(200);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const tel = freshTel();
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const code = await shop.codeFor(tel);
+    shop.advance(5 * 60_000 + 1);
+    const late = await shop.api('POST', 'captcha_login', { body: { tel, captcha: code } });
+    expect(late.body.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('stops accepting even the right code after five wrong tries', async () => {
+    const tel = freshTel();
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const code = await shop.codeFor(tel);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i += 1) expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: wrong } })).body.msg).toBe('验证码错误');
+    expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: wrong } })).body.msg).toMatch(/次数过多/);
+    expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: code } })).body.code).not.toBe(200);
+  });
+
+  it('replaces an older code by a newer one', async () => {
+    const tel = freshTel();
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const old = await shop.codeFor(tel);
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { body: { type: 0, tel } });
+    const fresh = await shop.codeFor(tel);
+    if (old !== fresh) expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: old } })).body.code).not.toBe(200);
+    expect((await shop.api('POST', 'captcha_login', { body: { tel, captcha: fresh } })).body.code).toBe(200);
+  });
+
+  it.each([
+    [{ type: 0, tel: '12345678901' }, '请输入正确手机号码'],
+    [{ type: 0, tel: '1380013800' }, '请输入正确手机号码'],
+    [{ type: 3, tel: '13800000009' }, '验证码类型有误'],
+    [{ type: 'x', tel: '13800000009' }, '验证码类型有误'],
+  ])('refuses a code request %j', async (body, msg) => {
+    const reply = await shop.api('POST', 'captcha', { body });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: 400, msg });
+  });
+
+  it('accepts the type as text and the number in the query', async () => {
+    const tel = freshTel();
+    const reply = await shop.api('POST', 'captcha', { query: { tel }, body: { type: '0' } });
+    expect(reply.body.code).toBe(200);
+  });
+
+  it('sends codes for the current number only to the signed-in member', async () => {
+    const token = await shop.signIn(freshTel());
+    expect((await shop.api('POST', 'captcha', { body: { type: 5, tel: '13800138000' } })).status).toBe(401);
+    const other = await shop.api('POST', 'captcha', { token, body: { type: 5, tel: '13800138000' } });
+    expect(other.body.msg).toBe('手机号与当前账号不一致');
+    const taken = await shop.api('POST', 'captcha', { token, body: { type: 2, tel: '13800138000' } });
+    expect(taken.body.msg).toBe('该手机号已被注册');
+  });
+});
+
+describe('access with the token', () => {
+  it.each([
+    ['GET', 'users_id'],
+    ['POST', 'users_id'],
+    ['GET', 'statistics_id'],
+    ['POST', 'captcha_check'],
+  ] as const)('answers %s %s with HTTP 401 without a token or with a bad one', async (method, endpoint) => {
+    for (const token of ['', 'not-a-token']) {
+      const reply = await shop.api(method, endpoint, { token, body: {} });
+      expect(reply.status).toBe(401);
+      expect(reply.body).toMatchObject({ code: 401, msg: '登录已失效' });
+    }
+  });
+
+  it('reads the token from the header alone and from the query alone', async () => {
+    const token = await shop.signIn(freshTel());
+    const byHeader = await fetch(`${shop.url}/shop/api/v1/users_id`, { headers: { token } });
+    expect((await byHeader.json()).code).toBe(200);
+    const byQuery = await fetch(`${shop.url}/shop/api/v1/users_id?token=${token}`);
+    expect((await byQuery.json()).code).toBe(200);
+  });
+
+  it('answers the order counts of a new member as zeros', async () => {
+    const token = await shop.signIn(freshTel());
+    const reply = await shop.api('GET', 'statistics_id', { token });
+    expect(reply.body.data).toEqual({ o_ct_0: 0, o_ct_10: 0, o_ct_20: 0 });
+  });
+});
+
+describe('profile changes', () => {
+  it('saves nick name and sex, with the sex as text', async () => {
+    const token = await shop.signIn(freshTel());
+    const saved = await shop.api('POST', 'users_id', { token, body: { input: { nick_name: '小李', sex: '2' } } });
+    expect(saved.body.code).toBe(200);
+    expect(await profile(token)).toMatchObject({ nick_name: '小李', sex: 2 });
+  });
+
+  it.each([
+    [{ nick_name: '' }, '名称不能为空'],
+    [{ nick_name: '长'.repeat(21) }, '名称不能超过20个字'],
+    [{ sex: 3 }, '性别有误'],
+    [{ img: 'https://elsewhere.example/a.png' }, '头像图片有误，请重新上传'],
+    [{ img: '/shop/static/uploads/../../etc/passwd' }, '头像图片有误，请重新上传'],
+    [{ lock: 200 }, '认证状态有误'],
+    [{ card_no: '1234' }, '身份证号码有误'],
+  ])('refuses %j and keeps the profile', async (input, msg) => {
+    const token = await shop.signIn(freshTel());
+    const before = await profile(token);
+    const reply = await shop.api('POST', 'users_id', { token, body: { input } });
+    expect(reply.body).toMatchObject({ code: 400, msg });
+    expect(await profile(token)).toEqual(before);
+  });
+
+  it('saves an avatar from the member own upload, given as its path or its full address', async () => {
+    const token = await shop.signIn(freshTel());
+    const img = await uploadPicture(token);
+    expect((await shop.api('POST', 'users_id', { token, body: { input: { img } } })).body.code).toBe(200);
+    expect((await profile(token)).img).toBe(img);
+    const again = await uploadPicture(token);
+    expect((await shop.api('POST', 'users_id', { token, body: { input: { img: shop.url + again } } })).body.code).toBe(200);
+    expect((await profile(token)).img).toBe(again);
+  });
+
+  it("refuses another member's upload as an avatar", async () => {
+    const owner = await shop.signIn(freshTel());
+    const img = await uploadPicture(owner);
+    const other = await shop.signIn(freshTel());
+    expect((await shop.api('POST', 'users_id', { token: other, body: { input: { img } } })).body.code).toBe(400);
+  });
+
+  it('submits the identity card for review and then locks it', async () => {
+    const token = await shop.signIn(freshTel());
+    const [face, back] = [await uploadPicture(token), await uploadPicture(token)];
+    const missing = await shop.api('POST', 'users_id', { token, body: { input: { card_no: '110101199003071234', card_face: face, card_back: '', lock: 10 } } });
+    expect(missing.body.msg).toBe('请上传身份证反面');
+    const input = { card_no: '11010119900307123x', card_face: face, card_back: back, lock: 10, name: '李四' };
+    expect((await shop.api('POST', 'users_id', { token, body: { input } })).body.code).toBe(200);
+    expect(await profile(token)).toMatchObject({ lock: 10, card_no: '11010119900307123X', card_face: face, card_back: back, name: '李四' });
+    const change = await shop.api('POST', 'users_id', { token, body: { input: { ...input, name: '王五' } } });
+    expect(change.body.msg).toBe('实名认证审核中，请耐心等待');
+  });
+
+  it('accepts input as JSON text', async () => {
+    const token = await shop.signIn(freshTel());
+    const reply = await shop.api('POST', 'users_id', { token, body: { input: JSON.stringify({ nick_name: '文本' }) } });
+    expect(reply.body.code).toBe(200);
+    expect((await profile(token)).nick_name).toBe('文本');
+  });
+});
+
+describe('referrer binding', () => {
+  it('binds the agent by invitation code and shows it on both sides', async () => {
+    const agent = await shop.signIn(freshTel());
+    await shop.api('POST', 'users_id', { token: agent, body: { input: { nick_name: '老王' } } });
+    const agentProfile = await profile(agent);
+    const client = await shop.signIn(freshTel());
+    const bound = await shop.api('POST', 'users_id', { token: client, body: { s_code: agentProfile.s_code, type: 6 } });
+    expect(bound.body.code).toBe(200);
+    expect(await profile(client)).toMatchObject({ pid: agentProfile.id, p_nick_name: '老王', jump: 1 });
+    expect((await profile(agent)).subs_ct).toBe(1);
+    const twice = await shop.api('POST', 'users_id', { token: client, body: { s_code: agentProfile.s_code, type: 6 } });
+    expect(twice.body.msg).toBe('您已绑定代理商');
+  });
+
+  it.each([
+    ['', '请输入邀请码'],
+    ['00000000', '邀请码不存在'],
+  ])('refuses the code %j', async (sCode, msg) => {
+    const token = await shop.signIn(freshTel());
+    expect((await shop.api('POST', 'users_id', { token, body: { s_code: sCode, type: 6 } })).body.msg).toBe(msg);
+  });
+
+  it('refuses the own code and a client of the member', async () => {
+    const a = await shop.signIn(freshTel());
+    const b = await shop.signIn(freshTel());
+    const [pa, pb] = [await profile(a), await profile(b)];
+    expect((await shop.api('POST', 'users_id', { token: a, body: { s_code: pa.s_code, type: 6 } })).body.msg).toBe('不能绑定自己');
+    await shop.api('POST', 'users_id', { token: b, body: { s_code: pa.s_code, type: 6 } });
+    expect((await shop.api('POST', 'users_id', { token: a, body: { s_code: pb.s_code, type: 6 } })).body.msg).toBe('不能绑定自己的客户');
+  });
+
+  it('takes the agent application with a code for the own number and the agent named by phone', async () => {
+    const tel = freshTel();
+    const token = await shop.signIn(tel);
+    shop.advance(61_000);
+    expect((await shop.api('POST', 'captcha', { token, body: { type: 6, tel } })).body.code).toBe(200);
+    const code = await shop.codeFor(tel);
+    const noCode = await shop.api('POST', 'users_id', { token, body: { tel, captcha: '', s_code: '13800138000', type: 6 } });
+    expect(noCode.body.msg).toBe('请输入验证码');
+    const applied = await shop.api('POST', 'users_id', { token, body: { tel, captcha: code, s_code: '13800138000', type: 6 } });
+    expect(applied.body.code).toBe(200);
+    expect(await profile(token)).toMatchObject({ p_nick_name: 'Velmora演示', is_agent_applied: 1 });
+  });
+
+  it('refuses the application with a wrong code', async () => {
+    const tel = freshTel();
+    const token = await shop.signIn(tel);
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { token, body: { type: 6, tel } });
+    const code = await shop.codeFor(tel);
+    const wrong = code === '123456' ? '654321' : '123456';
+    const reply = await shop.api('POST', 'users_id', { token, body: { tel, captcha: wrong, s_code: '88886666', type: 6 } });
+    expect(reply.body.msg).toBe('验证码错误');
+    expect((await profile(token)).pid).toBe(0);
+  });
+});
+
+describe('phone change', () => {
+  it('moves the account to a new number after the current one is checked', async () => {
+    const tel = freshTel();
+    const newTel = freshTel();
+    const token = await shop.signIn(tel);
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { token, body: { type: 5, tel } });
+    const current = await shop.codeFor(tel);
+    const wrong = current === '000000' ? '111111' : '000000';
+    expect((await shop.api('POST', 'captcha_check', { token, body: { tel, captcha: wrong } })).body.data).toBe(false);
+
+    await shop.api('POST', 'captcha', { token, body: { type: 2, tel: newTel } });
+    const unchecked = await shop.api('POST', 'users_id', { token, body: { tel: newTel, captcha: await shop.codeFor(newTel), type: 2 } });
+    expect(unchecked.body.msg).toBe('请先验证原手机号');
+
+    expect((await shop.api('POST', 'captcha_check', { token, body: { tel, captcha: current } })).body).toMatchObject({ code: 200, data: true });
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { token, body: { type: 2, tel: newTel } });
+    const changed = await shop.api('POST', 'users_id', { token, body: { tel: newTel, captcha: await shop.codeFor(newTel), type: 2 } });
+    expect(changed.body.code).toBe(200);
+    expect((await profile(token)).tel).toBe(newTel);
+  });
+});
+
+describe('feedback', () => {
+  it('takes feedback from a signed-out visitor, spaces-only name included', async () => {
+    const reply = await shop.api('POST', 'feedbacks', { body: { input: { name: '  ', desc: '配送很快' } } });
+    expect(reply.body.code).toBe(200);
+    expect(shop.db.prepare('SELECT name, content, user_id FROM feedbacks ORDER BY id DESC LIMIT 1').get()).toEqual({ name: '  ', content: '配送很快', user_id: null });
+  });
+
+  it.each([
+    [{ name: '', desc: 'x' }, '请输入您的姓名'],
+    [{ name: '张', desc: '' }, '请输入留言内容'],
+    [{}, '请输入您的姓名'],
+  ])('refuses %j', async (input, msg) => {
+    expect((await shop.api('POST', 'feedbacks', { body: { input } })).body.msg).toBe(msg);
   });
 });

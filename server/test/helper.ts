@@ -35,6 +35,10 @@ export interface Service {
   api(method: 'GET' | 'POST' | 'DELETE', endpoint: string, options?: CallOptions): Promise<CallResult>;
   /** Signs a number in through captcha → outbox → captcha_login; returns the token. */
   signIn(tel: string): Promise<string>;
+  /** The newest text-message code sent to a number. */
+  codeFor(tel: string): Promise<string>;
+  /** Sends a file as the app's uploader does: multipart field `img`, token in the query only. */
+  upload(query: string, token: string, file: { bytes: Buffer; name: string; type: string }): Promise<CallResult>;
   close(): Promise<void>;
 }
 
@@ -91,9 +95,30 @@ export async function startService(options: { seed?: boolean } & Partial<Service
     return login.body.token as string;
   }
 
+  async function codeFor(tel: string): Promise<string> {
+    const outbox = await call('GET', 'test/outbox', { query: { tel } });
+    return String(outbox.body?.data?.code ?? '');
+  }
+
+  async function upload(query: string, token: string, file: { bytes: Buffer; name: string; type: string }): Promise<CallResult> {
+    const form = new FormData();
+    form.append('img', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+    const response = await fetch(`${url}/shop/upload?${query}&token=${token}`, { method: 'POST', body: form });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Not JSON: tests see the raw text.
+    }
+    return { status: response.status, body: parsed };
+  }
+
   return {
     app,
     url,
+    codeFor,
+    upload,
     db: app.db,
     advance(ms) {
       offset += ms;
