@@ -1,0 +1,56 @@
+import { ShopError } from './envelope.ts';
+import type { Params } from './input.ts';
+
+/** Largest amount the shop accepts in one field: ten million yuan, in cents. */
+const maxCents = 1_000_000_000;
+
+/**
+ * An amount in yuan sent by the app (number or decimal text) as integer cents.
+ * Empty means "not used" and gives 0; negative values, anything that is not a plain
+ * decimal number and anything finer than a cent are refused with a message naming the field.
+ */
+export function amountParam(p: Params, key: string, label: string): number {
+  const value = p[key];
+  if (value === undefined || value === null || value === '') return 0;
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
+  if (text === null || text === '') throw new ShopError(`${label}格式有误`);
+  if (text.startsWith('-')) throw new ShopError(`${label}不能为负数`);
+  const m = /^(\d{1,10})(?:\.(\d+))?$/.exec(text);
+  if (!m) throw new ShopError(`${label}格式有误`);
+  const decimals = m[2] ?? '';
+  if (decimals.replace(/0+$/, '').length > 2) throw new ShopError(`${label}最多精确到分`);
+  const cents = Number(m[1]) * 100 + Number(decimals.padEnd(2, '0').slice(0, 2));
+  if (cents > maxCents) throw new ShopError(`${label}过大`);
+  return cents;
+}
+
+/** A configured ratio or rate such as "1", "10" or "0.5", scaled to ten-thousandths; 0 when unreadable. */
+export function scaled4(value: unknown): bigint {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,9})(?:\.(\d{1,4})\d*)?$/.exec(text);
+  if (!m) return 0n;
+  return BigInt(m[1] ?? '0') * 10000n + BigInt((m[2] ?? '').padEnd(4, '0'));
+}
+
+export interface Ratio {
+  x: unknown;
+  y: unknown;
+}
+
+/**
+ * Yuan value in cents of an amount (in hundredths) of coupons or commission under a ratio {x, y}:
+ * A ÷ x ÷ y, rounded down so that a deduction never gives more than it is worth.
+ * A ratio that is missing or zero counts as 1 : 1.
+ */
+export function valueOf(amountCents: number, ratio: Ratio | null): number {
+  let x = scaled4(ratio?.x);
+  let y = scaled4(ratio?.y);
+  if (x === 0n) x = 10000n;
+  if (y === 0n) y = 10000n;
+  return Number((BigInt(amountCents) * 100000000n) / (x * y));
+}
+
+/** A whole-number share in per cent of an amount in cents, rounded down. */
+export function percentOf(cents: number, percent: unknown): number {
+  return Number((BigInt(cents) * scaled4(percent)) / 1000000n);
+}

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+import type { Ratio } from '../amounts.ts';
+import { configOf } from './catalogue.ts';
+
+/** A card level of the `vip` setting: `x` yuan of member goods in one purchase buys it; `y` tenths discount. */
+export interface CardLevel {
+  id: number | string;
+  name: string;
+  x: unknown;
+  y: unknown;
+}
+
+/** Figures the shop's own rules use when a setting is missing. */
+const fallback: Record<string, unknown> = {
+  money1: { x: 1, y: 1 },
+  score1: { x: 1, y: 1 },
+  money2: { x: 10, y: 1 },
+  score0: { y: 10 },
+  activated1: { x: 12 },
+  activated2: { y: 300 },
+  vip: [],
+};
+
+/** The value of a `configs` setting as the app receives it, or the shop's fallback. */
+export function settingOf(db: Db, key: string): unknown {
+  try {
+    return configOf(db, key) ?? fallback[key];
+  } catch {
+    return fallback[key];
+  }
+}
+
+export function ratioOf(db: Db, key: 'money1' | 'score1'): Ratio {
+  const value = settingOf(db, key);
+  return value && typeof value === 'object' ? (value as Ratio) : { x: 1, y: 1 };
+}
+
+/** Field `name` of a setting record, as text ('' when absent). */
+export function settingField(db: Db, key: string, name: string): unknown {
+  const value = settingOf(db, key);
+  return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** The card levels, lowest first; the last one is the highest. */
+export function cardLevels(db: Db): CardLevel[] {
+  const value = settingOf(db, 'vip');
+  return Array.isArray(value) ? (value as CardLevel[]) : [];
+}
+
+/** The secret that signs order texts: the `SHOP_PAY_SECRET` setting, or one generated for this database. */
+export function paySecret(db: Db): string {
+  const configured = process.env.SHOP_PAY_SECRET;
+  if (configured) return configured;
+  const stored = db.prepare("SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string | undefined;
+  if (stored) return stored;
+  const secret = randomBytes(32).toString('base64url');
+  db.prepare("INSERT OR IGNORE INTO commerce_settings (key, value) VALUES ('pay_secret', ?)").run(secret);
+  return db.prepare("SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string;
+}
+
+/** Delay between payment and shipment in the demo, and between a withdrawal and its payout. */
+export function handlingDelayMs(): number {
+  const n = Number(process.env.SHOP_SHIP_DELAY_MS ?? 120000);
+  return Number.isFinite(n) && n >= 0 ? n : 120000;
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, ShopError } from '../../envelope.ts';
+import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { requireUserId } from '../../auth.ts';
+import {
+  addressById,
+  addressView,
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  parseAddress,
+  saveAddress,
+  type AddressInput,
+} from '../../repositories/addresses.ts';
+
+function inputOf(p: Params): AddressInput {
+  const input = p.input;
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请填写收货地址');
+  const i = input as Params;
+  return {
+    name: textParam(i, 'name', 50),
+    tel: textParam(i, 'tel', 20),
+    desc: textParam(i, 'desc', 200),
+    is_default: intParam(i, 'is_default', 0, 0, 1, '默认地址设置有误'),
+    province: textParam(i, 'province', 50),
+    city: textParam(i, 'city', 50),
+    area: textParam(i, 'area', 50),
+    province_id: textParam(i, 'province_id', 20),
+    city_id: textParam(i, 'city_id', 20),
+    area_id: textParam(i, 'area_id', 20),
+  };
+}
+
+/** The address book and the smart fill of pasted text. */
+export const addressApi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/address', async (request) => {
+    const userId = requireUserId(db, request);
+    const { size, offset } = pagingOf(paramsOf(request), 20);
+    return ok(listAddresses(db, userId, size, offset).map(addressView));
+  });
+
+  app.post('/address', async (request) => {
+    const userId = requireUserId(db, request);
+    const id = saveAddress(db, userId, 0, inputOf(paramsOf(request)), app.now());
+    return ok(id, { msg: '添加成功' });
+  });
+
+  app.get('/address_id', async (request) => {
+    const userId = requireUserId(db, request);
+    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    if (!id) {
+      const address = defaultAddress(db, userId);
+      return ok(address ? addressView(address) : '');
+    }
+    const address = addressById(db, userId, id);
+    if (!address) throw new ShopError('地址不存在');
+    return ok(addressView(address));
+  });
+
+  app.post('/address_id', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    const saved = saveAddress(db, userId, id, inputOf(p), app.now());
+    return ok(saved, { msg: id ? '修改成功' : '添加成功' });
+  });
+
+  app.delete('/address_id', async (request) => {
+    const userId = requireUserId(db, request);
+    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    if (!id) throw new ShopError('地址不存在');
+    deleteAddress(db, userId, id);
+    return ok('', { msg: '删除成功' });
+  });
+
+  app.get('/auto_input', async (request) => {
+    requireUserId(db, request);
+    const str = textParam(paramsOf(request), 'str', 500);
+    if (!str) throw new ShopError('请输入信息');
+    return ok(parseAddress(str));
+  });
+};

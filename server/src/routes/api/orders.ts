@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, page, ShopError } from '../../envelope.ts';
+import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
+import { requireUserId } from '../../auth.ts';
+import { amountParam } from '../../amounts.ts';
+import { cancelOrder, confirmReceipt, createOrder, orderView, ownOrder, type OrderRow } from '../../repositories/orders.ts';
+import { handlingDelayMs } from '../../repositories/shopRules.ts';
+import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
+
+const listedStatuses = [0, 10, 20, 200];
+
+/** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
+export const ordersApi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  // Orders the demo's back office should have shipped by now are shipped before they are shown.
+  const catchUp = () => runDueWork(db, app.now(), handlingDelayMs());
+
+  app.post('/orders', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    // The cart sends the two-character text "" for "the selected lines of the list".
+    const cartId = p.cart_id === '""' ? 0 : intParam(p, 'cart_id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
+    const id = createOrder(
+      db,
+      userId,
+      {
+        id: cartId,
+        type: textParam(p, 'type', 10),
+        activated: textParam(p, 'activated', 10),
+        addressId: intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在'),
+        message: textParam(p, 'message', 200),
+        score: amountParam(p, 'score', '购物券'),
+        money: amountParam(p, 'money', '钱包佣金'),
+        groupId: intParam(p, 'group_id', 0, 0, Number.MAX_SAFE_INTEGER, '团购产品有误'),
+      },
+      app.now(),
+    );
+    return ok(id, { msg: id ? '下单成功' : '支付成功' });
+  });
+
+  app.get('/orders', async (request) => {
+    const userId = requireUserId(db, request);
+    catchUp();
+    const p = paramsOf(request);
+    const { page: pageNumber, size, offset } = pagingOf(p, 10);
+    const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
+    if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
+    const where = status === null ? 'status >= 0' : 'status = ?';
+    const args: unknown[] = status === null ? [userId] : [userId, status];
+    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${where}`).pluck().get(...args) as number;
+    const rows = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+    return ok(page(rows.map((o) => orderView(db, o)), pageNumber, size, total));
+  });
+
+  const idOf = (p: Record<string, unknown>) => {
+    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
+    if (!id) throw new ShopError('订单不存在');
+    return id;
+  };
+
+  app.get('/orders_id', async (request) => {
+    const userId = requireUserId(db, request);
+    catchUp();
+    return ok(orderView(db, ownOrder(db, userId, idOf(paramsOf(request)))));
+  });
+
+  app.post('/orders_id', async (request) => {
+    const userId = requireUserId(db, request);
+    confirmReceipt(db, userId, idOf(paramsOf(request)), app.now());
+    return ok('', { msg: '收货成功' });
+  });
+
+  app.delete('/orders_id', async (request) => {
+    const userId = requireUserId(db, request);
+    cancelOrder(db, userId, idOf(paramsOf(request)), app.now());
+    return ok('', { msg: '删除成功' });
+  });
+
+  app.get('/express_id', async (request) => {
+    const userId = requireUserId(db, request);
+    catchUp();
+    return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));
+  });
+};

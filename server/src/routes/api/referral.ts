@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, page } from '../../envelope.ts';
+import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { requireUserId } from '../../auth.ts';
+import { clientDays, clientList, clientOrders, commissionOrder, rangeOf, rewardLog } from '../../repositories/referral.ts';
+
+function rangeParams(p: Params) {
+  return rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20));
+}
+
+/** An agent's clients, their orders, and the rewards and subsidies earned. */
+export const referralApi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/subs', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    const { page: pageNumber, size } = pagingOf(p, 10);
+    return ok(clientDays(db, userId, rangeParams(p), pageNumber, size, app.now()));
+  });
+
+  app.get('/subs_lists', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    const { page: pageNumber, size, offset } = pagingOf(p, 16);
+    const { total, rows } = clientList(db, userId, textParam(p, 'ymd', 20), textParam(p, 'keyword', 50), size, offset);
+    return ok(page(rows, pageNumber, size, total));
+  });
+
+  app.get('/subs_orders', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    const { page: pageNumber, size } = pagingOf(p, 10);
+    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '客户不存在');
+    return ok(clientOrders(db, userId, uid, rangeParams(p), pageNumber, size, app.now()));
+  });
+
+  app.get('/moneys_logs_orders_id', async (request) => {
+    const userId = requireUserId(db, request);
+    return ok(commissionOrder(db, userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在')));
+  });
+
+  for (const [endpoint, type] of [['levels_logs', 510], ['services_logs', 511]] as const) {
+    app.get(`/${endpoint}`, async (request) => {
+      const userId = requireUserId(db, request);
+      const p = paramsOf(request);
+      const { page: pageNumber, size } = pagingOf(p, 10);
+      const { sum, groups } = rewardLog(db, userId, type, rangeParams(p), pageNumber, size, app.now());
+      return ok(groups, { sum });
+    });
+  }
+};

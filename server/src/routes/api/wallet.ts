@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, page, ShopError } from '../../envelope.ts';
+import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
+import { requireUserId } from '../../auth.ts';
+import { amountParam } from '../../amounts.ts';
+import { centsText } from '../../money.ts';
+import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
+import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
+import { handlingDelayMs } from '../../repositories/shopRules.ts';
+import { runDueWork } from '../../sandbox/shipping.ts';
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The money log, withdrawals, transfers within the team, and the coupon log. */
+export const walletApi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/moneys_logs', async (request) => {
+    const userId = requireUserId(db, request);
+    runDueWork(db, app.now(), handlingDelayMs());
+    const p = paramsOf(request);
+    const { page: pageNumber, size, offset } = pagingOf(p, 20);
+    const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');
+    const type = intParam(p, 'type', 0, 0, 9999, '筛选类型有误');
+    const { total, rows } = moneyLog(db, userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
+    return ok(page(rows, pageNumber, size, total));
+  });
+
+  app.post('/moneys', async (request) => {
+    const userId = requireUserId(db, request);
+    const input = paramsOf(request).input;
+    if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请输入你要提现的金额');
+    const i = input as Params;
+    const money = amountParam(i, 'money', '提现金额');
+    const payType = intParam(i, 'pay_type', 0, 0, 1000, '提现方式有误');
+    const payBank = textParam(i, 'pay_bank', 50);
+    const payName = textParam(i, 'pay_name', 50);
+    const payNum = textParam(i, 'pay_num', 50);
+    if (payType === 20) {
+      if (!payName) throw new ShopError('请输入支付宝的真实名称');
+      if (!payNum) throw new ShopError('请输入支付宝的账号');
+      if (!emailPattern.test(payNum) && !phonePattern.test(payNum)) throw new ShopError('请输入正确的支付宝账号');
+    } else if (payType !== 10) {
+      if (!payBank) throw new ShopError('请选择银行');
+      if (!payName) throw new ShopError('请输入姓名');
+      if (!/^\d{12,19}$/.test(payNum)) throw new ShopError('请输入正确的卡号');
+    }
+    const { paid } = withdraw(db, userId, { money, payType, payBank, payName, payNum }, app.now());
+    return ok('', { msg: `提现申请已提交，到账${centsText(paid)}元` });
+  });
+
+  app.get('/supssubs', async (request) => {
+    const userId = requireUserId(db, request);
+    return ok(teamMembers(db, userId, textParam(paramsOf(request), 'keyword', 50)));
+  });
+
+  app.post('/transfer', async (request) => {
+    const userId = requireUserId(db, request);
+    const p = paramsOf(request);
+    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '请选择上下级');
+    if (!uid) throw new ShopError('请选择上下级');
+    transfer(db, userId, uid, amountParam(p, 'money', '转出金额'), app.now());
+    return ok('', { msg: '转移成功' });
+  });
+
+  app.get('/scores', async (request) => {
+    const userId = requireUserId(db, request);
+    activateDueCoupons(db, userId, app.now());
+    const p = paramsOf(request);
+    const { page: pageNumber, size } = pagingOf(p, 10);
+    const mode = intParam(p, 'mode', 1, 1, 2, '筛选类型有误');
+    return ok(scoreLog(db, userId, mode, pageNumber, size, app.now()));
+  });
+};
