@@ -9,6 +9,7 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify('2.0.2') },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { manifest: true, target: 'es2022' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During development the shop service runs beside Vite.
