@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type Service } from './helper.ts';
+import { blankPng, photoPng } from './pictures.ts';
+
+let shop: Service;
+let token: string;
+const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+beforeAll(async () => {
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+  shop = await startService({ seed: true, appDir });
+  token = await shop.signIn('13700000001');
+});
+afterAll(async () => {
+  await shop.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const png = () => ({ bytes: photoPng(), name: 'photo.png', type: 'image/png' });
+
+describe('upload', () => {
+  it('stores a real picture under a random name and serves it back', async () => {
+    const reply = await shop.upload('name=img', token, { ...png(), name: '../../evil.png' });
+    expect(reply.body.code).toBe(200);
+    expect(reply.body.img).toMatch(/^\/shop\/static\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(reply.body.url).toBe(shop.url + reply.body.img);
+    const served = await fetch(reply.body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(photoPng())).toBe(true);
+  });
+
+  it.each([
+    ['a text file', { bytes: Buffer.from('hello, not a picture'), name: 'note.txt', type: 'text/plain' }],
+    ['a text file named like a picture', { bytes: Buffer.from('<svg onload="alert(1)"></svg>'), name: 'x.png', type: 'image/png' }],
+    ['an empty file', { bytes: Buffer.alloc(0), name: 'x.jpg', type: 'image/jpeg' }],
+  ])('refuses %s', async (_kind, file) => {
+    const reply = await shop.upload('name=img', token, file);
+    expect(reply.body.code).toBe(400);
+    expect(reply.body.img).toBeUndefined();
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const big = Buffer.concat([photoPng(), Buffer.alloc(6 * 1024 * 1024)]);
+    const reply = await shop.upload('name=img', token, { bytes: big, name: 'big.png', type: 'image/png' });
+    expect(reply.body).toMatchObject({ code: 400, msg: '图片不能超过5MB' });
+  });
+
+  it('refuses an upload without a valid token', async () => {
+    const reply = await shop.upload('name=img', 'nope', png());
+    expect(reply.status).toBe(401);
+  });
+
+  it.each([
+    ['face', { IDNumber: expect.stringMatching(/^\d{17}[\dX]$/), Name: expect.any(String) }],
+    ['back', { Issue: expect.any(String) }],
+  ])('reads the %s of an identity card from a clear picture', async (side, fields) => {
+    const reply = await shop.upload(`name=img&side=${side}`, token, png());
+    expect(reply.body.code).toBe(200);
+    expect(reply.body.data).toMatchObject(fields);
+    expect(reply.body.img).toMatch(/^\/shop\/static\/uploads\//);
+  });
+
+  it('refuses a blank identity card picture', async () => {
+    const reply = await shop.upload('name=img&side=face', token, { bytes: blankPng(), name: 'blank.png', type: 'image/png' });
+    expect(reply.body).toMatchObject({ code: 400, msg: '身份证无法识别，请重新上传' });
+  });
+
+  it('answers 404 for an upload that does not exist', async () => {
+    expect((await fetch(`${shop.url}/shop/static/uploads/${'0'.repeat(32)}.png`)).status).toBe(404);
+  });
+});
+
+describe('region list', () => {
+  it('is a script assigning the province, city and area tree to regions, readable as data', async () => {
+    const response = await fetch(`${shop.url}/shop/static/js/regions.js`);
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    const m = /regions\s*=\s*(\[[\s\S]*\])\s*;?\s*$/.exec(text);
+    expect(m).not.toBeNull();
+    const provinces = JSON.parse(m?.[1] ?? '[]') as { label: string; value: string; children?: { label: string; value: string; children?: { label: string; value: string; children?: unknown }[] }[] }[];
+    expect(provinces.length).toBeGreaterThanOrEqual(31);
+    const zhejiang = provinces.find((p) => p.label === '浙江省');
+    const hangzhou = zhejiang?.children?.find((c) => c.label === '杭州市');
+    expect(hangzhou?.children?.some((a) => a.label === '西湖区')).toBe(true);
+    for (const province of provinces) {
+      expect(province.children?.length).toBeGreaterThan(0);
+      for (const city of province.children ?? []) {
+        expect(city.children?.length).toBeGreaterThan(0);
+        for (const area of city.children ?? []) {
+          expect(typeof area.value).toBe('string');
+          expect(area.children).toBeUndefined();
+        }
+      }
+    }
+  });
+});
+
+describe('invitation page', () => {
+  it('is served with a download button and a script that only writes text', async () => {
+    const response = await fetch(`${shop.url}/shop/share/share.html?sets=%7B%22s_code%22:%2288886666%22%7D`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await response.text();
+    expect(html).toContain('下载APP');
+    expect(html).toContain('<script src="share.js">');
+    const script = await (await fetch(`${shop.url}/shop/share/share.js`)).text();
+    expect(script).toContain('textContent');
+    expect(script).not.toContain('innerHTML');
+  });
+});
+
+describe('the app and its config', () => {
+  it('serves the built app at / and points it at this shop', async () => {
+    expect(await (await fetch(`${shop.url}/`)).text()).toContain('<title>Velmora</title>');
+    expect(await (await fetch(`${shop.url}/config.json`)).json()).toEqual({ serviceRoot: `${shop.url}/shop/` });
+  });
+
+  it('answers an unknown endpoint with the envelope', async () => {
+    const reply = await shop.api('GET', 'no_such_thing');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ code: 404, msg: expect.any(String) });
+  });
+
+  it('answers a body that is not JSON with a message', async () => {
+    const response = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
+    expect(await response.json()).toMatchObject({ code: 400, msg: '请求格式有误' });
+  });
+
+  it('draws product pictures with the product name, escaped', async () => {
+    const id = Number(shop.db.prepare("INSERT INTO goods (type, name, price_cents) VALUES (2, '<b>&茶', 100)").run().lastInsertRowid);
+    const response = await fetch(`${shop.url}/shop/static/img/goods/${id}.svg`);
+    expect(response.headers.get('content-type')).toContain('image/svg+xml');
+    const svg = await response.text();
+    expect(svg).toContain('&#60;b&#62;&#38;茶');
+    expect(svg).not.toContain('<b>');
+  });
+});
+
+describe('fault switch', () => {
+  const fault = (body: Record<string, unknown>) => shop.call('POST', 'test/faults', { body });
+
+  it.each([
+    ['http500', 500, (body: unknown) => expect(body).toMatchObject({ code: 500 })],
+    ['http401', 401, (body: unknown) => expect(body).toMatchObject({ code: 401 })],
+    ['text', 502, (body: unknown) => expect(typeof body).toBe('string')],
+    ['nomsg', 200, (body: unknown) => expect(body).not.toHaveProperty('msg')],
+  ])('makes an endpoint answer %s once, then normally again', async (mode, status, check) => {
+    await fault({ endpoint: 'ads', mode, times: 1 });
+    const broken = await shop.api('GET', 'ads', { query: { pos: '首页顶部' } });
+    expect(broken.status).toBe(status);
+    check(broken.body);
+    expect((await shop.api('GET', 'ads', { query: { pos: '首页顶部' } })).body.code).toBe(200);
+  });
+
+  it('delays an endpoint and then answers it normally', async () => {
+    await fault({ endpoint: 'abouts_id', mode: 'delay', delay_ms: 20 });
+    expect((await shop.api('GET', 'abouts_id')).body.code).toBe(200);
+    await shop.call('DELETE', 'test/faults', { body: { endpoint: 'abouts_id' } });
+  });
+
+  it('leaves other endpoints alone and can be cleared', async () => {
+    await fault({ endpoint: 'goods', mode: 'http500' });
+    expect((await shop.api('GET', 'ads', { query: { pos: '首页顶部' } })).status).toBe(200);
+    expect((await shop.api('GET', 'goods')).status).toBe(500);
+    await shop.call('DELETE', 'test/faults', { body: {} });
+    expect((await shop.api('GET', 'goods')).status).toBe(200);
+  });
+
+  it('refuses an unknown mode', async () => {
+    expect((await fault({ endpoint: 'goods', mode: 'explode' })).body.code).toBe(400);
+  });
+});
+
+describe('outside test mode', () => {
+  it('has neither the outbox nor the fault switch', async () => {
+    const plain = await startService({ testMode: false });
+    try {
+      expect((await plain.call('GET', 'test/outbox', { query: { tel: '13700000001' } })).status).toBe(404);
+      expect((await plain.call('POST', 'test/faults', { body: { endpoint: 'goods', mode: 'http500' } })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
