@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { ShopError } from './envelope.ts';
 
 export function hashToken(token: string): string {
@@ -10,7 +10,7 @@ export function hashToken(token: string): string {
 /** Issues a new sign-in token for a member; only its hash is kept. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now());
+  sql(db, 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now());
   return token;
 }
 
@@ -27,7 +27,7 @@ export function tokenOf(request: FastifyRequest): string {
 export function optionalUserId(db: Db, request: FastifyRequest): number | null {
   const token = tokenOf(request);
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(hashToken(token)) as { user_id: number } | undefined;
+  const row = sql(db, 'SELECT user_id FROM tokens WHERE hash = ?').get(hashToken(token)) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 

@@ -8,6 +8,13 @@ const app = await buildService({
   testMode: process.env.SHOP_TEST_MODE === '1',
   appDir: process.env.APP_DIR ?? 'dist',
   logger: false,
+  appVersion: {
+    version: process.env.APP_VERSION ?? '2.0.2',
+    mode: process.env.APP_VERSION_MODE ?? '0',
+    url: process.env.APP_VERSION_URL ?? '',
+  },
 });
 await app.listen({ port, host });
-console.log(`Velmora shop service on http://${host}:${port}/shop/`);
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`Velmora shop service: open http://${shown}:${port}/ (shop API at http://${shown}:${port}/shop/api/v1/)`);
+console.log('Sign in with any mobile number; the text-message code is printed here as "[sms] <number>: <code>".');

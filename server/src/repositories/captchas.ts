@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -12,7 +12,7 @@ function hashCode(tel: string, code: string): string {
 
 /** Creates a fresh 6-digit code for a number; one request per number per minute. */
 export function issueCode(db: Db, tel: string, type: number, now: number): string {
-  const last = db.prepare('SELECT created_at FROM captchas WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(tel) as number | undefined;
+  const last = sql(db, 'SELECT created_at FROM captchas WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(tel) as number | undefined;
   if (last !== undefined && now - last < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
     throw new ShopError(`验证码发送太频繁，请${wait}秒后再试`);
@@ -20,8 +20,8 @@ export function issueCode(db: Db, tel: string, type: number, now: number): strin
   const code = String(randomInt(0, 1000000)).padStart(6, '0');
   db.transaction(() => {
     // A new code replaces any older one of the same purpose.
-    db.prepare('UPDATE captchas SET used = 1 WHERE tel = ? AND type = ? AND used = 0').run(tel, type);
-    db.prepare('INSERT INTO captchas (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
+    sql(db, 'UPDATE captchas SET used = 1 WHERE tel = ? AND type = ? AND used = 0').run(tel, type);
+    sql(db, 'INSERT INTO captchas (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
   })();
   return code;
 }
@@ -44,10 +44,10 @@ export function useCode(db: Db, tel: string, type: number, code: string, now: nu
   const given = Buffer.from(hashCode(tel, code), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
-    db.prepare('UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(row.id);
+    sql(db, 'UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(row.id);
     return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
   }
-  db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
+  sql(db, 'UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
   return 'ok';
 }
 

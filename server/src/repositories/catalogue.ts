@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { centsText } from '../money.ts';
 
 export interface GoodsFilter {
@@ -45,8 +45,8 @@ function listRow(db: Db, g: GoodsRow): Record<string, unknown> {
   };
   if (g.type === 1) {
     // Member-zone rows carry their first variant, which the zone's quantity picker buys.
-    const color = db.prepare('SELECT id FROM goods_colors WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(g.id) as number | undefined;
-    const attr = db.prepare('SELECT id, price_cents FROM goods_attrs WHERE goods_id = ? ORDER BY id LIMIT 1').get(g.id) as { id: number; price_cents: number } | undefined;
+    const color = sql(db, 'SELECT id FROM goods_colors WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(g.id) as number | undefined;
+    const attr = sql(db, 'SELECT id, price_cents FROM goods_attrs WHERE goods_id = ? ORDER BY id LIMIT 1').get(g.id) as { id: number; price_cents: number } | undefined;
     if (color !== undefined) row.color_id = color;
     if (attr) {
       row.attr_id = attr.id;
@@ -77,18 +77,18 @@ export function listGoods(db: Db, f: GoodsFilter): { rows: Record<string, unknow
     args.push(f.recommend);
   }
   const clause = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM goods WHERE ${clause}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT * FROM goods WHERE ${clause} ORDER BY sort DESC, id ASC LIMIT ? OFFSET ?`).all(...args, f.size, f.offset) as GoodsRow[];
+  const total = sql(db, `SELECT COUNT(*) FROM goods WHERE ${clause}`).pluck().get(...args) as number;
+  const rows = sql(db, `SELECT * FROM goods WHERE ${clause} ORDER BY sort DESC, id ASC LIMIT ? OFFSET ?`).all(...args, f.size, f.offset) as GoodsRow[];
   return { rows: rows.map((g) => listRow(db, g)), total };
 }
 
 /** The whole product record, or null when it is unknown or withdrawn. */
 export function goodsById(db: Db, id: number): Record<string, unknown> | null {
-  const g = db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined;
+  const g = sql(db, 'SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined;
   if (!g) return null;
-  const imgs = db.prepare('SELECT id, img, path FROM goods_imgs WHERE goods_id = ? ORDER BY sort, id').all(id);
-  const colors = db.prepare('SELECT id, name FROM goods_colors WHERE goods_id = ? ORDER BY id').all(id);
-  const attrs = (db.prepare('SELECT id, name, price_cents, stock FROM goods_attrs WHERE goods_id = ? ORDER BY id').all(id) as { id: number; name: string; price_cents: number; stock: number }[]).map(
+  const imgs = sql(db, 'SELECT id, img, path FROM goods_imgs WHERE goods_id = ? ORDER BY sort, id').all(id);
+  const colors = sql(db, 'SELECT id, name FROM goods_colors WHERE goods_id = ? ORDER BY id').all(id);
+  const attrs = (sql(db, 'SELECT id, name, price_cents, stock FROM goods_attrs WHERE goods_id = ? ORDER BY id').all(id) as { id: number; name: string; price_cents: number; stock: number }[]).map(
     (a) => ({ id: a.id, name: a.name, s_price: centsText(a.price_cents), stock: a.stock }),
   );
   const record: Record<string, unknown> = {
@@ -114,17 +114,17 @@ export function goodsById(db: Db, id: number): Record<string, unknown> | null {
 
 export function categoriesOf(db: Db, type: number | null): unknown[] {
   return type === null
-    ? db.prepare('SELECT id, name, img, type FROM categories ORDER BY type, sort, id').all()
-    : db.prepare('SELECT id, name, img, type FROM categories WHERE type = ? ORDER BY sort, id').all(type);
+    ? sql(db, 'SELECT id, name, img, type FROM categories ORDER BY type, sort, id').all()
+    : sql(db, 'SELECT id, name, img, type FROM categories WHERE type = ? ORDER BY sort, id').all(type);
 }
 
 export function adsOf(db: Db, pos: string): unknown[] {
-  return db.prepare('SELECT id, title, img, app_url FROM ads WHERE pos = ? ORDER BY sort, id').all(pos);
+  return sql(db, 'SELECT id, title, img, app_url FROM ads WHERE pos = ? ORDER BY sort, id').all(pos);
 }
 
 /** Buyers still looking for partners, with their avatars. */
 export function groupEntries(db: Db, size: number): unknown[] {
-  return db.prepare('SELECT id, name, img, ct FROM group_entries ORDER BY sort, id LIMIT ?').all(size);
+  return sql(db, 'SELECT id, name, img, ct FROM group_entries ORDER BY sort, id LIMIT ?').all(size);
 }
 
 export interface VipLevel {
@@ -135,7 +135,7 @@ export interface VipLevel {
 }
 
 export function vipLevels(db: Db): VipLevel[] {
-  return db.prepare('SELECT id, name, x_cents, discount FROM vips ORDER BY x_cents, id').all() as VipLevel[];
+  return sql(db, 'SELECT id, name, x_cents, discount FROM vips ORDER BY x_cents, id').all() as VipLevel[];
 }
 
 /** What an amount of member products buys, as the tip the member zone shows. */
@@ -156,13 +156,13 @@ export function vipTip(db: Db, cents: number): string {
 }
 
 export function aboutRecord(db: Db): unknown {
-  return db.prepare('SELECT detail, tel, email, province, city, area, "desc" FROM abouts ORDER BY id LIMIT 1').get() ?? '';
+  return sql(db, 'SELECT detail, tel, email, province, city, area, "desc" FROM abouts ORDER BY id LIMIT 1').get() ?? '';
 }
 
 /** A setting by key: card levels and reward rules come from their tables, the rest is stored JSON. */
 export function configOf(db: Db, key: string): unknown {
   if (key === 'vip') return vipLevels(db).map((v) => ({ id: v.id, name: v.name, x: centsText(v.x_cents), y: v.discount }));
-  if (key === 'level') return db.prepare('SELECT id, rule AS name FROM levels ORDER BY id').all();
-  const value = db.prepare('SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
+  if (key === 'level') return sql(db, 'SELECT id, rule AS name FROM levels ORDER BY id').all();
+  const value = sql(db, 'SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
   return value === undefined ? undefined : JSON.parse(value);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 
 /** Counts a member's orders by status; the order tables belong to the commerce side. */
 export type OrderCounter = (db: Db, userId: number) => Record<number, number>;
@@ -11,7 +11,7 @@ export function setOrderCounter(next: OrderCounter): void {
 }
 
 function hasColumns(db: Db, table: string, columns: string[]): boolean {
-  const names = new Set((db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name));
+  const names = new Set((sql(db, `PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name));
   return columns.every((c) => names.has(c));
 }
 
@@ -20,7 +20,7 @@ export function orderStatistics(db: Db, userId: number): Record<string, number> 
   let counts: Record<number, number> = {};
   if (counter) counts = counter(db, userId);
   else if (hasColumns(db, 'orders', ['user_id', 'status'])) {
-    const rows = db.prepare('SELECT status, COUNT(*) AS ct FROM orders WHERE user_id = ? GROUP BY status').all(userId) as { status: number; ct: number }[];
+    const rows = sql(db, 'SELECT status, COUNT(*) AS ct FROM orders WHERE user_id = ? GROUP BY status').all(userId) as { status: number; ct: number }[];
     for (const row of rows) counts[row.status] = row.ct;
   }
   return { o_ct_0: counts[0] ?? 0, o_ct_10: counts[10] ?? 0, o_ct_20: counts[20] ?? 0 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 
 export const UPLOAD_PREFIX = '/shop/static/uploads/';
 
@@ -16,12 +16,12 @@ const extensions: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': '
 /** Stores a picture under a fresh random name; returns its path on the service. */
 export function storeUpload(db: Db, userId: number, bytes: Buffer, mime: string, now: number): string {
   const name = `${randomBytes(16).toString('hex')}.${extensions[mime] ?? 'bin'}`;
-  db.prepare('INSERT INTO uploads (user_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, mime, bytes, now);
+  sql(db, 'INSERT INTO uploads (user_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, mime, bytes, now);
   return UPLOAD_PREFIX + name;
 }
 
 export function uploadByName(db: Db, name: string): { mime: string; bytes: Buffer } | null {
-  return (db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined) ?? null;
+  return (sql(db, 'SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined) ?? null;
 }
 
 /**
@@ -34,6 +34,6 @@ export function ownUploadPath(db: Db, userId: number, reference: string): string
   if (at > 0 && !/^https?:\/\/[^/]+$/.test(reference.slice(0, at))) return null;
   const name = reference.slice(at + UPLOAD_PREFIX.length);
   if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)) return null;
-  const owner = db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined;
+  const owner = sql(db, 'SELECT user_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined;
   return owner === userId ? UPLOAD_PREFIX + name : null;
 }

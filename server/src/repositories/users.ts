@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { centsText } from '../money.ts';
 
 export interface UserRow {
@@ -40,20 +40,20 @@ export function addProfileFigures(source: ProfileFigures): void {
 }
 
 export function userById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
 }
 
 export function userByTel(db: Db, tel: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined) ?? null;
 }
 
 export function userBySCode(db: Db, sCode: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE s_code = ?').get(sCode) as UserRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM users WHERE s_code = ?').get(sCode) as UserRow | undefined) ?? null;
 }
 
 /** A fresh invitation code: 8 digits, since the app's code fields take a numeric keyboard. */
 function newSCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE s_code = ?').pluck();
+  const taken = sql(db, 'SELECT 1 FROM users WHERE s_code = ?').pluck();
   for (;;) {
     const code = String(randomInt(10000000, 100000000));
     if (!taken.get(code)) return code;
@@ -69,7 +69,7 @@ export function createUser(db: Db, tel: string, now: number, fields: Partial<Pic
 }
 
 function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) !== undefined;
+  return sql(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) !== undefined;
 }
 
 /** The whole `users` record the app keeps, or null for an unknown id. */
@@ -78,12 +78,12 @@ export function profileOf(db: Db, userId: number): Record<string, unknown> | nul
   if (!u) return null;
   const parent = u.pid ? userById(db, u.pid) : null;
   const vip = u.vip_id && tableExists(db, 'vips')
-    ? (db.prepare('SELECT name, discount FROM vips WHERE id = ?').get(u.vip_id) as { name: string; discount: number } | undefined)
+    ? (sql(db, 'SELECT name, discount FROM vips WHERE id = ?').get(u.vip_id) as { name: string; discount: number } | undefined)
     : undefined;
   const level = u.level_id && tableExists(db, 'levels')
-    ? (db.prepare('SELECT name FROM levels WHERE id = ?').pluck().get(u.level_id) as string | undefined)
+    ? (sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(u.level_id) as string | undefined)
     : undefined;
-  const subsCt = db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(u.id) as number;
+  const subsCt = sql(db, 'SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(u.id) as number;
   const profile: Record<string, unknown> = {
     id: u.id,
     nick_name: u.nick_name,
