@@ -44,7 +44,9 @@ declare module 'fastify' {
 
 /** Builds the shop service: database, then sandboxes and repositories, then routes. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Request lines carry the token in the query; the log shows only the path.
+  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
   app.decorate('settings', options);

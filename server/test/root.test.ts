@@ -147,6 +147,7 @@ describe('fault switch', () => {
     ['http401', 401, (body: unknown) => expect(body).toMatchObject({ code: 401 })],
     ['text', 502, (body: unknown) => expect(typeof body).toBe('string')],
     ['nomsg', 200, (body: unknown) => expect(body).not.toHaveProperty('msg')],
+    ['tokentext', 200, (body: unknown) => expect(body).toBe('令牌无效')],
   ])('makes an endpoint answer %s once, then normally again', async (mode, status, check) => {
     await fault({ endpoint: 'ads', mode, times: 1 });
     const broken = await shop.api('GET', 'ads', { query: { pos: '首页顶部' } });
@@ -167,6 +168,13 @@ describe('fault switch', () => {
     expect((await shop.api('GET', 'goods')).status).toBe(500);
     await shop.call('DELETE', 'test/faults', { body: {} });
     expect((await shop.api('GET', 'goods')).status).toBe(200);
+  });
+
+  it('answers a chosen HTTP status for a body that is not JSON', async () => {
+    await fault({ endpoint: 'categories', mode: 'text', status: 200, times: 1 });
+    const reply = await shop.api('GET', 'categories', { query: { type: 1 } });
+    expect(reply.status).toBe(200);
+    expect(typeof reply.body).toBe('string');
   });
 
   it('refuses an unknown mode', async () => {

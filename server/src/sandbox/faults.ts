@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** What a switched-on fault does to the next calls of one endpoint. */
-export type FaultMode = 'http500' | 'http401' | 'text' | 'nomsg' | 'delay';
+export type FaultMode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext' | 'delay';
 
 export interface Fault {
   mode: FaultMode;
@@ -9,9 +9,11 @@ export interface Fault {
   delayMs: number;
   /** How many calls it hits; 0 for every call until cleared. */
   times: number;
+  /** HTTP status for 'text', 'nomsg' and 'tokentext', when not their usual one. */
+  status?: number;
 }
 
-export const faultModes: readonly FaultMode[] = ['http500', 'http401', 'text', 'nomsg', 'delay'];
+export const faultModes: readonly FaultMode[] = ['http500', 'http401', 'text', 'nomsg', 'tokentext', 'delay'];
 
 /** Test-only switch that makes a named endpoint misbehave; empty (off) unless a test sets it. */
 export class FaultSwitch {
@@ -47,10 +49,14 @@ export class FaultSwitch {
         await reply.status(401).send({ code: 401, msg: '登录已失效', data: '' });
         return true;
       case 'text':
-        await reply.status(502).type('text/html; charset=utf-8').send('<html><body>Bad Gateway</body></html>');
+        await reply.status(fault.status ?? 502).type('text/html; charset=utf-8').send('<html><body>Bad Gateway</body></html>');
         return true;
       case 'nomsg':
-        await reply.status(200).send({ code: 500, data: '' });
+        await reply.status(fault.status ?? 200).send({ code: 500, data: '' });
+        return true;
+      case 'tokentext':
+        // Some gateways answer a refused token with this bare text instead of an envelope.
+        await reply.status(fault.status ?? 200).type('text/plain; charset=utf-8').send('令牌无效');
         return true;
     }
   }

@@ -12,13 +12,19 @@ export const testRoutes: FastifyPluginAsync = async (app) => {
     return sent ? ok(sent) : fail('没有发给该号码的短信');
   });
 
-  // POST /shop/test/faults { endpoint, mode, delay_ms?, times? }; DELETE clears one endpoint or all.
+  // POST /shop/test/faults { endpoint, mode, delay_ms?, times?, status? }; DELETE clears one endpoint or all.
   app.post('/faults', async (request) => {
     const p = paramsOf(request);
     const endpoint = textParam(p, 'endpoint');
     const mode = textParam(p, 'mode') as FaultMode;
     if (!endpoint || !faultModes.includes(mode)) return fail('endpoint 或 mode 有误');
-    app.faults.set(endpoint, { mode, delayMs: intParam(p, 'delay_ms', 1000, 0, 120000), times: intParam(p, 'times', 0, 0, 1000) });
+    const status = intParam(p, 'status', 0, 0, 599);
+    app.faults.set(endpoint, {
+      mode,
+      delayMs: intParam(p, 'delay_ms', 1000, 0, 120000),
+      times: intParam(p, 'times', 0, 0, 1000),
+      ...(status >= 100 ? { status } : {}),
+    });
     return ok();
   });
   app.delete('/faults', async (request) => {
