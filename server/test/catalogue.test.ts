@@ -112,6 +112,9 @@ describe('goods_id', () => {
     const withVideo = shop.db.prepare("SELECT goods_id FROM goods_imgs WHERE path <> '' LIMIT 1").pluck().get() as number;
     const video = (await get('goods_id', { id: withVideo })).data.imgs.find((entry: { path: string }) => entry.path);
     expect(video).toMatchObject({ img: expect.any(String), path: expect.any(String) });
+    const clip = await fetch(shop.url + video.path);
+    expect(clip.headers.get('content-type')).toBe('video/webm');
+    expect(Buffer.from(await clip.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('1a45dfa3');
   });
 
   it('adds the buyers to a group-buying product', async () => {

@@ -10,12 +10,32 @@ export function colourOf(seed: number): string {
   return palette[Math.abs(seed) % palette.length] ?? '#CE3929';
 }
 
-/** Splits a caption into lines of at most `width` characters, at most `max` lines. */
+/** Width of a character in em: Chinese letters are square, Latin letters and digits about half. */
+function charWidth(c: string): number {
+  return (c.codePointAt(0) ?? 0) > 0xff ? 1 : 0.58;
+}
+
+/** Wraps a caption into at most `max` lines of `width` em, breaking at spaces where it can. */
 function lines(text: string, width: number, max: number): string[] {
-  const chars = [...text];
   const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < max; i += width) out.push(chars.slice(i, i + width).join(''));
-  return out;
+  let line = '';
+  let used = 0;
+  const flush = () => {
+    if (line.trim()) out.push(line.trim());
+    line = '';
+    used = 0;
+  };
+  for (const word of text.split(/(\s+)/)) {
+    const wordWidth = [...word].reduce((sum, c) => sum + charWidth(c), 0);
+    if (used + wordWidth > width && used > 0 && !/[\u0100-\uffff]/.test(word)) flush();
+    for (const c of word) {
+      if (used + charWidth(c) > width) flush();
+      line += c;
+      used += charWidth(c);
+    }
+  }
+  flush();
+  return out.slice(0, max);
 }
 
 export interface PictureOptions {
@@ -37,10 +57,10 @@ export function drawPicture({ width, height, caption, seed, note, round }: Pictu
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${r}" fill="${bg}"/><text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(r)}" fill="#fff">${letter}</text></svg>`;
   }
   const size = Math.round(Math.min(width, height) / 9);
-  const rows = lines(caption, Math.max(4, Math.floor((width * 0.8) / size)), 3);
+  const rows = lines(caption, Math.max(4, (width * 0.8) / size), 3);
   const top = height / 2 - ((rows.length - 1) * size * 1.3) / 2;
   const texts = rows
-    .map((row, i) => `<text x="50%" y="${Math.round(top + i * size * 1.3)}" text-anchor="middle" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(row)}</text>`)
+    .map((row, i) => `<text x="50%" y="${Math.round(top + i * size * 1.3)}" text-anchor="middle" font-family="sans-serif" dy=".35em" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(row)}</text>`)
     .join('');
   const noteText = note
     ? `<text x="50%" y="${Math.round(height - size)}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(size * 0.6)}" fill="#fff" fill-opacity="0.85">${escapeXml(note)}</text>`

@@ -68,7 +68,7 @@ export function seedCore(db: Db): void {
       const detail = `<p>${name}，Velmora严选好物。</p><p><img src="${pic('goods', `${id}-1`)}"></p><p>产地直发，品质保证，售后无忧。</p><p><img src="${pic('goods', `${id}-2`)}"></p>`;
       setImg.run(pic('goods', String(id)), detail, id);
       for (let s = 1; s <= 3; s += 1) insertImg.run(id, pic('goods', `${id}-${s}`), '', s);
-      if (n % 5 === 1) insertImg.run(id, pic('goods', `${id}-video`), `/shop/static/video/${id}.mp4`, 0);
+      if (n % 5 === 1) insertImg.run(id, pic('goods', `${id}-video`), `/shop/static/video/${id}.webm`, 0);
       // Options: colours and sizes, each size with its own price and a limited stock.
       if (mall.type === 0 && name.match(/T恤|运动鞋|围巾|手环/)) {
         for (const colour of ['黑色', '白色', '红色']) insertColor.run(id, colour);

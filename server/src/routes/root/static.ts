@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
 import { fail } from '../../envelope.ts';
@@ -11,6 +12,7 @@ interface RegionNode {
 }
 
 let regionScript: string | null = null;
+let demoVideo: Buffer | null = null;
 
 /** The province–city–area tree as the script text the address editor reads: `var regions = [...]`. */
 export function regionsScript(): string {
@@ -49,6 +51,13 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? uploadByName(db, name) : null;
     if (!file) return reply.status(404).send(fail('图片不存在', 404));
     return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(file.bytes);
+  });
+
+  // Every product video of the demo is the same short clip drawn by scripts/make-demo-video.mjs.
+  app.get<{ Params: { id: string } }>('/static/video/:id', async (request, reply) => {
+    if (!/^\d{1,9}\.webm$/.test(request.params.id)) return reply.status(404).send(fail('视频不存在', 404));
+    demoVideo ??= readFileSync(new URL('../../../assets/demo-video.webm', import.meta.url));
+    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(demoVideo);
   });
 
   // goods/12.svg, goods/12-3.svg (third detail picture), ad/2.svg, cat/5.svg, avatar/4.svg, user/7.svg
