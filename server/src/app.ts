@@ -20,7 +20,8 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Folder of the built app served at '/', when present. */
   appDir?: string;
-  logger?: boolean;
+  /** Request log: true for standard output, or a stream to write the log lines to. */
+  logger?: boolean | NodeJS.WritableStream;
   /** The service's clock in ms; tests move it to pass code lifetimes and waits. */
   now?: () => number;
   /** Text-message sender; the development sender prints codes on the console unless testMode is on. */
@@ -45,7 +46,8 @@ declare module 'fastify' {
 /** Builds the shop service: database, then sandboxes and repositories, then routes. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // Request lines carry the token in the query; the log shows only the path.
-  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
+  const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
+  const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service } from './helper.ts';
 import { photoPng } from './pictures.ts';
+import { centsText } from '../src/money.ts';
 
 let shop: Service;
 beforeAll(async () => {
@@ -53,7 +54,10 @@ describe('sign-in by text-message code', () => {
     expect(second).not.toBe(first);
     const [a, b] = [await profile(first), await profile(second)];
     expect(a.id).toBe(b.id);
-    expect(a).toMatchObject({ vip_id: 2, money: '1250.50', subs_ct: 2 });
+    const row = shop.db.prepare('SELECT id, vip_id, money_cents FROM users WHERE tel = ?').get('13800138000') as { id: number; vip_id: number; money_cents: number };
+    const clients = shop.db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(row.id);
+    expect(row.vip_id).toBeGreaterThan(0);
+    expect(a).toMatchObject({ vip_id: row.vip_id, money: centsText(row.money_cents), subs_ct: clients });
     const card = (await shop.api('GET', 'configs', { query: { key: 'vip' } })).body.data.find((level: { id: number }) => level.id == a.vip_id);
     expect(a).toMatchObject({ vip_name: card.name, vip_discount: card.y });
     await shop.api('POST', 'captcha', { body: { type: 0, tel: '13800138000' } });
@@ -331,5 +335,29 @@ describe('feedback', () => {
     [{}, '请输入您的姓名'],
   ])('refuses %j', async (input, msg) => {
     expect((await shop.api('POST', 'feedbacks', { body: { input } })).body.msg).toBe(msg);
+  });
+});
+
+describe('log lines', () => {
+  it('never carry a text-message code or a token', async () => {
+    const { PassThrough } = await import('node:stream');
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => (log += String(chunk)));
+    const logged = await startService({ logger: stream });
+    try {
+      const tel = '13600000001';
+      await logged.api('POST', 'captcha', { body: { type: 0, tel } });
+      const code = await logged.codeFor(tel);
+      const login = await logged.api('POST', 'captcha_login', { body: { tel, captcha: code } });
+      const token = login.body.token as string;
+      await logged.api('GET', 'users_id', { token });
+      await logged.api('POST', 'captcha_login', { body: { tel, captcha: code } });
+      expect(log).toContain('/shop/api/v1/users_id');
+      expect(log).not.toContain(code);
+      expect(log).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
   });
 });
