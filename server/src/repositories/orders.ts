@@ -6,7 +6,7 @@ import { timeText } from '../clock.ts';
 import { scaled4, valueOf } from '../amounts.ts';
 import { checkoutLines, isExchangeType, priceLines, stockOf, unitPrice, type CartLine } from './carts.ts';
 import { addressById } from './addresses.ts';
-import { cardLevels, ratioOf, settingField } from './shopRules.ts';
+import { cardLevels, handlingDelayMs, ratioOf, settingField } from './shopRules.ts';
 import {
   activateDueCoupons,
   addMoneyLog,
@@ -273,8 +273,8 @@ export function prepareOrderPayment(db: Db, userId: number, id: number, money: n
 export function markPaid(db: Db, orderId: number, payType: number, transactionId: string, now: number): boolean {
   return db.transaction(() => {
     const changed = db
-      .prepare('UPDATE orders SET status = 10, pay_type = ?, transaction_id = ?, pay_time = ? WHERE id = ? AND status = 0')
-      .run(payType, transactionId, now, orderId);
+      .prepare('UPDATE orders SET status = 10, pay_type = ?, transaction_id = ?, pay_time = ?, ship_at = ? WHERE id = ? AND status = 0')
+      .run(payType, transactionId, now, now + handlingDelayMs(), orderId);
     if (changed.changes !== 1) return false;
     const order = orderById(db, orderId) as OrderRow;
     const lines = orderLines(db, orderId);

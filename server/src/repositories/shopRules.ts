@@ -59,7 +59,7 @@ export function paySecret(db: Db): string {
   return db.prepare("SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string;
 }
 
-/** Delay between payment and shipment in the demo, and between a withdrawal and its payout. */
+/** Delay between payment and shipment in the demo (the SHOP_SHIP_DELAY_MS setting). */
 export function handlingDelayMs(): number {
   const n = Number(process.env.SHOP_SHIP_DELAY_MS ?? 120000);
   return Number.isFinite(n) && n >= 0 ? n : 120000;

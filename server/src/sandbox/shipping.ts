@@ -36,14 +36,10 @@ export function shipOrder(db: Db, orderId: number, now: number): boolean {
   })();
 }
 
-/**
- * The demo's back office: ships the orders paid at least `delayMs` ago and pays out the
- * withdrawals requested at least as long ago.
- */
-export function runDueWork(db: Db, now: number, delayMs: number): void {
-  const due = db.prepare('SELECT id FROM orders WHERE status = 10 AND pay_time <= ?').pluck().all(now - delayMs) as number[];
+/** The demo's back office: ships the paid orders whose shipping time has come. */
+export function runDueWork(db: Db, now: number): void {
+  const due = db.prepare('SELECT id FROM orders WHERE status = 10 AND ship_at IS NOT NULL AND ship_at <= ?').pluck().all(now) as number[];
   for (const id of due) shipOrder(db, id, now);
-  db.prepare('UPDATE money_logs SET status = 200 WHERE type = 505 AND status = 0 AND created_at <= ?').run(now - delayMs);
 }
 
 /** The tracking record of a member's shipped order: the events that have happened, newest first. */

@@ -6,7 +6,6 @@ import { walletApi } from './wallet.ts';
 import { referralApi } from './referral.ts';
 import { addProfileFigures } from '../../repositories/users.ts';
 import { commerceFigures } from '../../repositories/wallet.ts';
-import { handlingDelayMs } from '../../repositories/shopRules.ts';
 import { runDueWork } from '../../sandbox/shipping.ts';
 import type { Db } from '../../db.ts';
 
@@ -28,10 +27,10 @@ export const commerceApi: FastifyPluginAsync = async (app) => {
   clocks.set(app.db, app.now);
   addProfileFigures(figures);
 
-  // The demo's back office: paid orders are shipped and withdrawals paid out after a while.
+  // The demo's back office ships paid orders a while after payment.
   const timer = setInterval(() => {
     try {
-      runDueWork(app.db, app.now(), handlingDelayMs());
+      runDueWork(app.db, app.now());
     } catch (error) {
       app.log.error(error);
     }

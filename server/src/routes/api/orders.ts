@@ -4,7 +4,6 @@ import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
 import { cancelOrder, confirmReceipt, createOrder, orderView, ownOrder, type OrderRow } from '../../repositories/orders.ts';
-import { handlingDelayMs } from '../../repositories/shopRules.ts';
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
 const listedStatuses = [0, 10, 20, 200];
@@ -13,7 +12,7 @@ const listedStatuses = [0, 10, 20, 200];
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   // Orders the demo's back office should have shipped by now are shipped before they are shown.
-  const catchUp = () => runDueWork(db, app.now(), handlingDelayMs());
+  const catchUp = () => runDueWork(db, app.now());
 
   app.post('/orders', async (request) => {
     const userId = requireUserId(db, request);

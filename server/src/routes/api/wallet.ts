@@ -6,8 +6,6 @@ import { amountParam } from '../../amounts.ts';
 import { centsText } from '../../money.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
 import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
-import { handlingDelayMs } from '../../repositories/shopRules.ts';
-import { runDueWork } from '../../sandbox/shipping.ts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -17,7 +15,6 @@ export const walletApi: FastifyPluginAsync = async (app) => {
 
   app.get('/moneys_logs', async (request) => {
     const userId = requireUserId(db, request);
-    runDueWork(db, app.now(), handlingDelayMs());
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
     const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');

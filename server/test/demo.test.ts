@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type Service } from './helper.ts';
+
+let s: Service;
+let token: string;
+
+beforeAll(async () => {
+  s = await startService({ seed: true });
+  token = await s.signIn('13800138000');
+});
+afterAll(() => s.close());
+
+const get = async (endpoint: string, query: Record<string, string | number> = {}) => (await s.api('GET', endpoint, { token, query })).body;
+
+describe('demo agent', () => {
+  it('has every wallet figure add up to its log', async () => {
+    const me = (await get('users_id')).data;
+    const cents = (text: string) => Math.round(Number(text) * 100);
+    const logs = (await get('moneys_logs', { mode: '', page: 1, size: 100 })).data.data as { mode: number; money: string; type: number; status: number }[];
+    const flow = logs.reduce((sum, l) => sum + (l.type === 504 && l.status !== 200 ? 0 : (l.mode === 2 ? -1 : 1) * cents(l.money)), 0);
+    expect(cents(me.money)).toBe(flow);
+    const pending = logs.filter((l) => l.type === 504 && l.status !== 200).reduce((sum, l) => sum + cents(l.money), 0);
+    expect(cents(me.w_money)).toBe(pending);
+    const earned = logs.filter((l) => [504, 510, 511].includes(l.type)).reduce((sum, l) => sum + cents(l.money), 0);
+    expect(cents(me.total_sum)).toBe(earned);
+    expect(logs.some((l) => l.type === 504 && l.status === 200)).toBe(true);
+    expect(logs.some((l) => l.type === 504 && l.status === 0)).toBe(true);
+    expect(logs.filter((l) => l.type === 505)).toHaveLength(2);
+    expect(cents(me.today_sum)).toBeGreaterThan(0);
+    expect(me.subs_ct).toBeGreaterThanOrEqual(16);
+    expect(Number(me.score) + Number(me.w_score)).toBeGreaterThan(0);
+  });
+
+  it('has orders in every state, clients over several days, rewards, subsidies and cart lines', async () => {
+    for (const status of [0, 10, 20, 200]) {
+      expect((await get('orders', { status, page: 1, size: 10 })).data.data.length, `status ${status}`).toBeGreaterThan(0);
+    }
+    expect((await get('subs', { page: 1, size: 10 })).data.length).toBeGreaterThan(3);
+    expect((await get('subs_orders', { uid: '', page: 1, size: 10 })).data.length).toBeGreaterThan(3);
+    expect(Number((await get('levels_logs', { page: 1, size: 10 })).sum)).toBeGreaterThan(0);
+    expect(Number((await get('services_logs', { page: 1, size: 10 })).sum)).toBeGreaterThan(0);
+    expect((await get('scores', { mode: 1, page: 1, size: 10 })).data.length).toBeGreaterThan(0);
+    expect((await get('scores', { mode: 2, page: 1, size: 10 })).data.length).toBeGreaterThan(0);
+    expect((await get('carts', { id: '', activated: '' })).data.goods.length).toBe(2);
+    expect((await get('carts', { id: '', activated: 0 })).data.goods.length).toBe(1);
+    expect((await get('supssubs', { keyword: '' })).data.length).toBeGreaterThan(10);
+    const shipped = (await get('orders', { status: 20, page: 1, size: 10 })).data.data[0];
+    expect((await get('express_id', { id: shipped.id })).data.exp_data.length).toBeGreaterThan(1);
+  });
+});
