@@ -53,7 +53,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('db', db);
   app.decorate('settings', options);
   app.decorate('now', options.now ?? Date.now);
-  app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode }));
+  app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
   app.addHook('onClose', async () => db.close());

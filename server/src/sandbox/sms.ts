@@ -7,13 +7,13 @@ export interface SmsSender {
 
 /**
  * Development sender: prints the code on the service's own console so a person can sign in
- * with the demo, and keeps an outbox that tests read through the test hook.
+ * with the demo, and, for tests, keeps an outbox that the test hook reads.
  */
-export function createConsoleSms(options: { print: boolean }): SmsSender {
+export function createConsoleSms(options: { print: boolean; keep: boolean }): SmsSender {
   const outbox = new Map<string, { code: string; type: number }>();
   return {
     send(tel, code, type) {
-      outbox.set(tel, { code, type });
+      if (options.keep) outbox.set(tel, { code, type });
       if (options.print) process.stdout.write(`[sms] ${tel}: ${code}\n`);
     },
     latest(tel) {
