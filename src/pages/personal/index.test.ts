@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
+import { mountScreen, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test/mountScreen';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { closeToast } from 'vant';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
@@ -20,7 +20,7 @@ vi.mock('@/common/session', async (original) => {
 const member = { id: 7, nick_name: '小林', img: 'http://shop.test/a.png', level_name: '银牌会员', vip_id: 0, pid: 3, s_code: 'K8Q2', c_sum: 4 };
 const address = { id: 21, name: '王芳', tel: '13800001111', province: '浙江省', city: '杭州市', area: '西湖区', desc: '文三路1号' };
 
-function shop(profile: Record<string, unknown>, extra: Record<string, ServiceReply | (() => ServiceReply)> = {}) {
+function shop(profile: Record<string, unknown>, extra: Record<string, ServiceReply | ServiceHandler> = {}) {
   return {
     users_id: { code: 200, data: profile },
     statistics_id: { code: 200, data: { o_ct_0: 0, o_ct_10: 0, o_ct_20: 0 } },
