@@ -48,6 +48,22 @@ describe('stock under parallel orders', () => {
   });
 });
 
+describe('payment notifications in parallel', () => {
+  it('mark the order paid and book its commission once', async () => {
+    const agent = await member(s);
+    const buyer = await member(s, { pid: agent.id });
+    const goods = product(s, { type: 2, price: 10000, stock: 5 });
+    const line = (await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' })).data;
+    const id = (await buyer.post('orders', { cart_id: line, address_id: await addressFor(buyer), message: '', score: '', money: '', activated: '', group_id: '', type: 1 })).data;
+    const texts = await Promise.all([1, 2, 3].map(() => buyer.pay({ id, pay_type: 20, trade_type: 'APP' }).then((r) => r.data as string)));
+    const replies = await Promise.all(texts.flatMap((orderInfo) => Array.from({ length: 5 }, () => s.call('POST', 'sandbox/pay/notify', { body: { orderInfo, result: 'success' } }))));
+    expect(replies.every((r) => r.body.code == 200)).toBe(true);
+    expect(s.db.prepare('SELECT COUNT(*) FROM money_logs WHERE type = 504 AND type_id = ?').pluck().get(id)).toBe(1);
+    expect(s.db.prepare('SELECT w_money_cents FROM users WHERE id = ?').pluck().get(agent.id)).toBe(2000);
+    expect(s.db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(goods.id)).toBe(1);
+  });
+});
+
 describe('commission under parallel transfers and withdrawals', () => {
   it('conserves the sum of balances and payouts and keeps every balance at zero or above', async () => {
     const top = await member(s, { lock: 200, money: 50000 });

@@ -122,6 +122,22 @@ describe('from cart to receipt', () => {
   });
 });
 
+describe('member zone', () => {
+  it.each([
+    [29900, 4],
+    [30000, 1],
+  ])('a purchase of %i cents made to activate withdrawals leaves the activation state at %i', async (price, state) => {
+    const buyer = await member(s, { activated: 4, lock: 200 });
+    const a = product(s, { type: 1, price: price - 100, stock: 5 });
+    const b = product(s, { type: 1, price: 100, stock: 5 });
+    await buyer.post('carts', { type: 3, input: [{ gid: String(a.id), num: 1, color_id: 0 }, { gid: String(b.id), num: 1, color_id: 0 }] });
+    const addressId = await addressFor(buyer);
+    const created = await order(buyer, { cart_id: 0, address_id: addressId, type: 3, activated: '4' });
+    await payThroughPlatform(s, buyer, created.data);
+    expect((await buyer.profile()).activated).toBe(state);
+  });
+});
+
 describe('deductions', () => {
   it.each([
     ['more commission than held', { money: '30.01' }, '可用佣金不足'],
@@ -232,10 +248,16 @@ describe('payment notifications', () => {
     ['another signature', (t: string) => ({ orderInfo: t.replace(/"sign":"[0-9a-f]{4}/, '"sign":"0000'), result: 'success' }), '订单信息校验失败'],
     ['a failed payment', (t: string) => ({ orderInfo: t, result: 'cancel' }), '支付未完成'],
     ['no order text', () => ({ result: 'success' }), '订单信息校验失败'],
+    ['another provider', (t: string) => ({ orderInfo: t, provider: 'wxpay' }), '支付方式与订单不一致'],
   ])('refuses %s', async (_case, bodyOf, msg) => {
     const { id, text } = await unpaid();
     expect(await notify(bodyOf(text))).toMatchObject({ code: 400, msg });
     expect(status(id)).toBe(0);
+  });
+
+  it("accepts the notification of the app's payment bridge, which names the provider", async () => {
+    const { id, text } = await unpaid();
+    expect(await notify({ provider: 'alipay', orderInfo: text })).toMatchObject({ code: 200, data: { id, status: 10 } });
   });
 
   it('refuses an order text whose amount the order no longer has', async () => {

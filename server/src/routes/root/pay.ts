@@ -10,10 +10,12 @@
  * payment secret (the SHOP_PAY_SECRET setting, or one generated for the database).
  *
  * `sandbox/pay/notify` (POST, JSON, no token: it stands for the payment platform) completes a payment:
- *   { "orderInfo": <the order text exactly as `pay` returned it>, "result": "success" }
- * It answers `data` { id, status, transaction_id }. A forged or altered text, a text for an amount
- * the order no longer has, or a result other than "success" is refused and changes nothing;
- * a second notification for a paid order answers success and changes nothing.
+ *   { "orderInfo": <the order text exactly as `pay` returned it>, "provider": "alipay" | "wxpay", "result": "success" }
+ * `provider` and `result` may be left out; when given, the provider must be the one of the text's
+ * pay type (20 alipay, 10 wxpay) and the result "success". It answers `data` { id, status,
+ * transaction_id }. A forged or altered text, another provider, a text for an amount the order no
+ * longer has, or a result other than "success" is refused and changes nothing; a second
+ * notification for a paid order answers success and changes nothing.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, fail, ShopError } from '../../envelope.ts';
@@ -52,9 +54,10 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/sandbox/pay/notify', async (request) => {
     const p = paramsOf(request);
-    if (p.result !== 'success') return fail('支付未完成');
+    if (p.result !== undefined && p.result !== 'success') return fail('支付未完成');
     const text = verifyOrderText(p.orderInfo, paySecret(db));
     if (!text) return fail('订单信息校验失败');
+    if (p.provider !== undefined && p.provider !== (text.pay_type === 10 ? 'wxpay' : 'alipay')) return fail('支付方式与订单不一致');
     const issued = db.prepare('SELECT * FROM pay_requests WHERE nonce = ? AND order_id = ?').get(text.nonce, text.order_id) as
       | { nonce: string; order_id: number; amount: number; pay_type: number; used_at: number | null }
       | undefined;
