@@ -60,3 +60,17 @@ export function consumeCode(db: Db, tel: string, type: number, code: string, now
 export function codeMessage(outcome: Exclude<CodeOutcome, 'ok'>): string {
   return outcomeMessages[outcome];
 }
+
+/** After the current number is confirmed, a phone change is allowed until `until`. */
+export function allowPhoneChange(db: Db, userId: number, until: number): void {
+  sql(db, 'INSERT OR REPLACE INTO phone_change_passes (user_id, expires_at) VALUES (?, ?)').run(userId, until);
+}
+
+export function phoneChangeAllowed(db: Db, userId: number, now: number): boolean {
+  const until = sql(db, 'SELECT expires_at FROM phone_change_passes WHERE user_id = ?').pluck().get(userId) as number | undefined;
+  return until !== undefined && until > now;
+}
+
+export function endPhoneChange(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM phone_change_passes WHERE user_id = ?').run(userId);
+}

@@ -122,3 +122,31 @@ export function profileOf(db: Db, userId: number): Record<string, unknown> | nul
   for (const source of figureSources) Object.assign(profile, source(db, userId));
   return profile;
 }
+
+/** Columns a member's own requests may change. */
+const editableColumns = new Set(['img', 'nick_name', 'sex', 'card_no', 'card_face', 'card_back', 'name', 'lock', 'tel', 'client_id']);
+
+export function updateUser(db: Db, id: number, changes: Record<string, string | number>): void {
+  const keys = Object.keys(changes);
+  if (keys.length === 0) return;
+  if (keys.some((k) => !editableColumns.has(k))) throw new Error(`not an editable column: ${keys.join(',')}`);
+  db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
+}
+
+/** Binds the referrer; `jump` sends a member without a card to the member zone first. */
+export function setReferrer(db: Db, id: number, referrerId: number, jump: number, applied: boolean): void {
+  sql(db, 'UPDATE users SET pid = ?, jump = ?, is_agent_applied = MAX(is_agent_applied, ?) WHERE id = ?').run(referrerId, jump, applied ? 1 : 0, id);
+}
+
+/** Whether `candidate` is somewhere below `userId` in the referral tree. */
+export function isBelow(db: Db, candidate: UserRow, userId: number): boolean {
+  for (let up: UserRow | null = candidate, depth = 0; up && up.pid && depth < 1000; depth += 1) {
+    if (up.pid === userId) return true;
+    up = userById(db, up.pid);
+  }
+  return false;
+}
+
+export function addFeedback(db: Db, userId: number | null, name: string, content: string, now: number): void {
+  sql(db, 'INSERT INTO feedbacks (user_id, name, content, created_at) VALUES (?, ?, ?, ?)').run(userId, name, content, now);
+}

@@ -3,8 +3,8 @@ import type { Db } from '../../db.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, phonePattern, type Params } from '../../input.ts';
 import { issueToken, optionalUserId, requireUserId } from '../../auth.ts';
-import { issueCode, consumeCode, useCode, codeMessage } from '../../repositories/captchas.ts';
-import { createUser, profileOf, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
+import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, phoneChangeAllowed, endPhoneChange } from '../../repositories/captchas.ts';
+import { addFeedback, createUser, isBelow, profileOf, setReferrer, updateUser, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
 import { ownUploadPath } from '../../repositories/uploads.ts';
 import { orderStatistics } from '../../repositories/statistics.ts';
 
@@ -86,9 +86,8 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
     }
     Object.assign(changes, { card_no: cardNo.toUpperCase(), card_face: face, card_back: back, name, lock });
   }
-  const keys = Object.keys(changes);
-  if (keys.length === 0) throw new ShopError('没有要修改的内容');
-  db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id });
+  if (Object.keys(changes).length === 0) throw new ShopError('没有要修改的内容');
+  updateUser(db, user.id, changes);
 }
 
 /** Binds a referrer, named by invitation code or phone number; with a code for the own number it is the agent application. */
@@ -106,14 +105,11 @@ function bindReferrer(db: Db, user: UserRow, p: Params, now: number): void {
   const referrer = userBySCode(db, sCode) ?? (phonePattern.test(sCode) ? userByTel(db, sCode) : null);
   if (!referrer) throw new ShopError(applying ? '代理商不存在' : '邀请码不存在');
   if (referrer.id === user.id) throw new ShopError('不能绑定自己');
-  // Refuse a referrer who is already the member's own client, which would close a loop.
-  for (let up: UserRow | null = referrer, depth = 0; up && up.pid && depth < 1000; depth += 1) {
-    if (up.pid === user.id) throw new ShopError('不能绑定自己的客户');
-    up = userById(db, up.pid);
-  }
+  // A referrer who is already the member's own client would close a loop.
+  if (isBelow(db, referrer, user.id)) throw new ShopError('不能绑定自己的客户');
   if (applying) consumeCode(db, user.tel, 6, textParam(p, 'captcha', 10), now);
   // A member without a card first buys in the member zone.
-  db.prepare('UPDATE users SET pid = ?, jump = ?, is_agent_applied = MAX(is_agent_applied, ?) WHERE id = ?').run(referrer.id, user.vip_id > 0 ? 0 : 1, applying ? 1 : 0, user.id);
+  setReferrer(db, user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
 }
 
 /** Moves the account to a new number, after the current one was confirmed by captcha_check. */
@@ -121,13 +117,12 @@ function changePhone(db: Db, user: UserRow, p: Params, now: number): void {
   const tel = telOf(textParam(p, 'tel'));
   const captcha = textParam(p, 'captcha', 10);
   if (!captcha) throw new ShopError('请输入验证码');
-  const pass = db.prepare('SELECT expires_at FROM phone_change_passes WHERE user_id = ?').pluck().get(user.id) as number | undefined;
-  if (pass === undefined || pass <= now) throw new ShopError('请先验证原手机号');
+  if (!phoneChangeAllowed(db, user.id, now)) throw new ShopError('请先验证原手机号');
   if (tel === user.tel) throw new ShopError('新手机号不能与原手机号相同');
   if (userByTel(db, tel)) throw new ShopError('该手机号已被注册');
   consumeCode(db, tel, 2, captcha, now);
-  db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(tel, user.id);
-  db.prepare('DELETE FROM phone_change_passes WHERE user_id = ?').run(user.id);
+  updateUser(db, user.id, { tel });
+  endPhoneChange(db, user.id);
 }
 
 /** Sign-in, profile and the member's own requests. */
@@ -166,9 +161,9 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
       if (!user) {
         user = createUser(db, tel, app.now(), { client_id: clientId });
         const referrer = sCode ? userBySCode(db, sCode) : null;
-        if (referrer) db.prepare('UPDATE users SET pid = ?, jump = 1 WHERE id = ?').run(referrer.id, user.id);
+        if (referrer) setReferrer(db, user.id, referrer.id, 1, false);
       } else if (clientId) {
-        db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id);
+        updateUser(db, user.id, { client_id: clientId });
       }
       // Members without a card are taken to the member zone to buy one.
       return { token: issueToken(db, user.id), memberZone: user.vip_id > 0 ? 0 : 1 };
@@ -186,7 +181,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const outcome = useCode(db, tel, 5, captcha, app.now());
     if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
     if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-    db.prepare('INSERT OR REPLACE INTO phone_change_passes (user_id, expires_at) VALUES (?, ?)').run(user.id, app.now() + PHONE_CHANGE_MS);
+    allowPhoneChange(db, user.id, app.now() + PHONE_CHANGE_MS);
     return ok(true);
   });
 
@@ -225,7 +220,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     };
     const name = raw('name', 50, '请输入您的姓名');
     const desc = raw('desc', 2000, '请输入留言内容');
-    db.prepare('INSERT INTO feedbacks (user_id, name, content, created_at) VALUES (?, ?, ?, ?)').run(optionalUserId(db, request), name, desc, app.now());
+    addFeedback(db, optionalUserId(db, request), name, desc, app.now());
     return ok('', { msg: '已提交' });
   });
 };

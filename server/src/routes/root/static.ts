@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
+import { sql } from '../../db.ts';
 import { fail } from '../../envelope.ts';
 import { drawPicture } from '../../pictures/svg.ts';
 import { uploadByName } from '../../repositories/uploads.ts';
@@ -74,7 +75,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
       avatar: 'SELECT name FROM group_entries WHERE id = ?',
       user: 'SELECT nick_name FROM users WHERE id = ?',
     };
-    const caption = (db.prepare(lookups[kind as PictureKind]).pluck().get(id) as string | undefined) ?? 'Velmora';
+    const caption = (sql(db, lookups[kind as PictureKind]).pluck().get(id) as string | undefined) ?? 'Velmora';
     const [width, height] = sizes[kind as PictureKind];
     const note = kind === 'goods' ? (m[3] === 'video' ? '▶ 视频' : slide ? `Velmora · ${slide}` : 'Velmora') : undefined;
     const svg = drawPicture({ width, height, caption, seed: id + slide, note, round: kind === 'avatar' || kind === 'user' });
