@@ -18,7 +18,7 @@ describe('withdrawal', () => {
     ['an unverified member', { lock: 0 }, { money: '200' }, '请先完成实名认证'],
     ['a member whose year is not activated', { activated: 4 }, { money: '200' }, '请先激活提现'],
     ['no amount', {}, { money: '' }, '请输入你要提现的金额'],
-    ['less than the minimum', {}, { money: '99' }, '小于100.00元不能提现'],
+    ['less than the minimum', {}, { money: '99' }, '小于100元不能提现'],
     ['more than the balance', {}, { money: '1000.01' }, '提现金额不能超过可提现佣金'],
     ['more than 5000 yuan', { money: 900000 }, { money: '5000.01' }, '每日提现不超过5000元，今日还可提现5000.00元'],
     ['an amount finer than a cent', {}, { money: '150.005' }, '提现金额最多精确到分'],

@@ -241,8 +241,9 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
     if (u.lock !== 200) throw new ShopError('请先完成实名认证');
     if (u.activated === 4) throw new ShopError('请先激活提现');
     if (w.money <= 0) throw new ShopError('请输入你要提现的金额');
-    const min = Number(scaled4(settingField(db, 'money2', 'x')) / 100n);
-    if (w.money < min) throw new ShopError(`小于${centsText(min)}元不能提现`);
+    const minSetting = settingField(db, 'money2', 'x');
+    const min = Number(scaled4(minSetting) / 100n);
+    if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
     const today = sumOf(db, 'SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = 505 AND created_at >= ?', userId, startOfDay(now));
     if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsText(Math.max(0, dailyWithdrawalLimit - today))}元`);
     if (w.money > u.money_cents) throw new ShopError('提现金额不能超过可提现佣金');
