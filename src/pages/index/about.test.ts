@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+
+const seen = vi.hoisted(() => ({ toasts: [] as string[], dialled: [] as string[] }));
+
+vi.mock('@/platform/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/feedback')>();
+  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
+});
+
+vi.mock('@/platform/bridges', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/bridges')>();
+  return { ...real, makePhoneCall: (number: string) => void seen.dialled.push(number) };
+});
+
+const record = {
+  detail: '<p>平台介绍</p>',
+  tel: '400-820-1234',
+  email: 'service@velmora.example',
+  province: '浙江省',
+  city: '杭州市',
+  area: '',
+  desc: '文三路100号',
+};
+
+const mounted: MountedScreen[] = [];
+
+async function open(reply: unknown, address = '/pages/index/about') {
+  const screen = await mountScreen(address, { service: { abouts_id: reply, ads: { code: 200, data: [] }, goods: { code: 200, data: { data: [] } } } });
+  mounted.push(screen);
+  return screen;
+}
+
+beforeEach(() => {
+  seen.toasts.length = 0;
+  seen.dialled.length = 0;
+});
+
+afterEach(() => {
+  for (const screen of mounted.splice(0)) screen.unmount();
+});
+
+describe('about page', () => {
+  it.each([['/pages/index/about'], ['/pages/index/about?id=55']])('%s shows the introduction and the contact details', async (address) => {
+    const screen = await open({ code: 200, data: record }, address);
+    expect(screen.calls('abouts_id')).toHaveLength(1);
+    expect(screen.calls('abouts_id')[0]!.query).toEqual({ token: '' });
+    const text = screen.text();
+    expect(text).toContain('平台简介');
+    expect(text).toContain('VelmoraAPP');
+    expect(text).toContain('是为大众消费创立的国内大循环经济体应用平台');
+    expect(screen.find('.about-detail').text()).toBe('平台介绍');
+    expect(text).toContain('电话：400-820-1234');
+    expect(text).toContain('邮箱：service@velmora.example');
+    expect(text).toContain('地址：浙江省杭州市文三路100号');
+  });
+
+  it('a record without detail shows only the logo and the two lines in the first block', async () => {
+    const screen = await open({ code: 200, data: { ...record, detail: '' } });
+    expect(screen.find('.about-detail').exists()).toBe(false);
+    expect(screen.find('.about-logo').exists()).toBe(true);
+  });
+
+  it('a failed request keeps the fixed lines and "--" for the contact fields', async () => {
+    const screen = await open({ code: 500, msg: '服务器忙', data: '' });
+    expect(seen.toasts).toContain('服务器忙');
+    const text = screen.text();
+    expect(text).toContain('VelmoraAPP');
+    expect(text).toContain('电话：--');
+    expect(text).toContain('邮箱：--');
+  });
+
+  it('a tap on the telephone line or its icon dials; without a number nothing happens', async () => {
+    const screen = await open({ code: 200, data: record });
+    await screen.tap('.about-tel');
+    await screen.tap('.tel-icon');
+    expect(seen.dialled).toEqual(['400-820-1234', '400-820-1234']);
+    const empty = await open({ code: 200, data: { ...record, tel: '' } });
+    await empty.tap('.about-tel');
+    expect(seen.dialled).toHaveLength(2);
+  });
+});
