@@ -4,7 +4,7 @@ import { createUser } from '../repositories/users.ts';
 import { addLine, setMemberZoneLines } from '../repositories/carts.ts';
 import { saveAddress } from '../repositories/addresses.ts';
 import { confirmReceipt, createOrder, markPaid, type NewOrder } from '../repositories/orders.ts';
-import { activateDueCoupons, transfer, withdraw } from '../repositories/wallet.ts';
+import { activateDueCoupons, raiseRank, transfer, withdraw } from '../repositories/wallet.ts';
 import { shipOrder } from '../sandbox/shipping.ts';
 
 const hour = 3600_000;
@@ -22,6 +22,8 @@ const regions = [
   { province: '江苏省', city: '南京市', area: '鼓楼区', province_id: '320000', city_id: '320100', area_id: '320106', desc: '中山北路30号 3单元502' },
 ];
 
+const surnames = ['赵', '钱', '孙', '李', '周', '吴', '郑', '王', '冯', '陈', '褚', '卫', '蒋', '沈', '韩', '杨'];
+const givenNames = ['一鸣', '子涵', '雨桐', '浩然', '欣怡', '梓萱', '俊杰', '思远', '佳琪', '文博', '若曦', '天宇', '诗雨'];
 const clientNames = ['阿杰', '晓雯', '王磊', '李娜', '陈晨', '周婷', '吴昊', '郑爽', '孙悦', '马骁', '朱琳', '胡斌', '林夕', '何欢'];
 
 /**
@@ -39,17 +41,22 @@ export function seedCommerce(db: Db): void {
   db.prepare('UPDATE users SET money_cents = 0, w_money_cents = 0, score_cents = 0, w_score_cents = 0').run();
 
   const upline = createUser(db, '13800138009', t(90), { nick_name: 'Velmora华东服务中心' });
-  db.prepare('UPDATE users SET level_id = 2, vip_id = 3, lock = 200 WHERE id = ?').run(upline.id);
+  db.prepare('UPDATE users SET vip_id = 3, lock = 200 WHERE id = ?').run(upline.id);
   db.prepare('UPDATE users SET pid = ?, created_at = ? WHERE id = ?').run(upline.id, t(80), agentId);
 
   const clients = db.prepare('SELECT id FROM users WHERE pid = ? ORDER BY id').pluck().all(agentId) as number[];
-  clientNames.forEach((name, i) => {
+  // Enough clients for the agent's rank (中级代理 from 50 clients), the named ones buying below.
+  const names = [...clientNames, ...Array.from({ length: 38 }, (_, i) => `${surnames[i % surnames.length]}${givenNames[(i * 7) % givenNames.length]}`)];
+  names.forEach((name, i) => {
     const u = createUser(db, `1360013${String(8000 + i).padStart(4, '0')}`, now, { nick_name: name });
     db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(agentId, u.id);
     clients.push(u.id);
   });
-  // Clients joined over the last two weeks, a few a day.
-  clients.forEach((id, i) => db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(t(14 - Math.floor(i / 2), 9 + (i % 5)), id));
+  // Clients joined over the last three weeks, a few a day; the first ones earliest.
+  clients.forEach((id, i) => db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(t(20 - Math.floor((i * 20) / clients.length), 9 + (i % 9)), id));
+  // Ranks follow the number of clients.
+  db.prepare('UPDATE users SET level_id = 0').run();
+  raiseRank(db, agentId);
   const [xiaoming, xiaohong, ...others] = clients as [number, number, ...number[]];
   const grandchild = createUser(db, '13600139001', t(9), { nick_name: '小刚' });
   db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(xiaoming, grandchild.id);
