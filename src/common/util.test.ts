@@ -82,7 +82,7 @@ const last = (): Received => {
 const toasts = () => vi.mocked(feedback.toast).mock.calls.map((call) => call[0]);
 
 /** Settles a call and tells which way it went, so a rejection never goes unhandled. */
-async function outcome<T>(call: Promise<T>): Promise<{ ok: boolean; value: unknown }> {
+async function outcome(call: Promise<unknown>): Promise<{ ok: boolean; value: unknown }> {
   try {
     return { ok: true, value: await call };
   } catch (failure) {
