@@ -64,7 +64,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const text = String(body).trim();
     if (text === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      // Keys that would reach an object's prototype are dropped.
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
     } catch {
       done(new ShopError('请求格式有误'), undefined);
     }

@@ -193,3 +193,19 @@ describe('outside test mode', () => {
     }
   });
 });
+
+describe('request bodies', () => {
+  it('drops keys that would reach the prototype', async () => {
+    const body = '{"__proto__": {"tel": "13800138000"}, "type": 0}';
+    const response = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(await response.json()).toMatchObject({ code: 400, msg: '请输入正确手机号码' });
+    expect(({} as Record<string, unknown>).tel).toBeUndefined();
+  });
+
+  it('reads an empty JSON body and a form body as parameters', async () => {
+    const empty = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '' });
+    expect(await empty.json()).toMatchObject({ code: 400, msg: '请输入正确手机号码' });
+    const form = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'type=0&tel=13700000077' });
+    expect((await form.json()).code).toBe(200);
+  });
+});

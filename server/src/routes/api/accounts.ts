@@ -33,7 +33,7 @@ function inputOf(p: Params): Params | null {
   if (input === undefined || input === null || input === '') return null;
   if (typeof input === 'string') {
     try {
-      const parsed: unknown = JSON.parse(input);
+      const parsed: unknown = JSON.parse(input, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Params;
     } catch {
       // Falls through to the refusal below.
