@@ -105,4 +105,26 @@ draw icon_24pt_me1.png 48 48 -fill none -stroke "$grey" -strokewidth 12 \
 draw icon_24pt_me2.png 48 48 -fill "$red" -stroke "$red" -strokewidth 12 \
   -draw "circle 96,66 96,32" -draw "path 'M 30,172 Q 30,110 96,110 Q 162,110 162,172 Z'"
 
+# Mall grid of the home screen: a coloured disc each with a white sign.
+# Member mall: a crown.
+draw icon_huiyuan.png 108 108 \
+  -fill '#F2A93B' -draw "circle 216,216 216,8" \
+  -fill white -draw "polygon 110,290 96,150 160,200 216,118 272,200 336,150 322,290" \
+  -draw "roundrectangle 110,304 322,336 10,10"
+# Repurchase mall: a shopping bag.
+draw icon_fugou.png 108 108 \
+  -fill "$brand" -draw "circle 216,216 216,8" \
+  -fill white -draw "roundrectangle 112,160 320,330 22,22" \
+  -fill none -stroke white -strokewidth 22 -draw "path 'M 160,170 L 160,140 Q 160,96 216,96 Q 272,96 272,140 L 272,170'"
+# Special-offer mall: a price tag.
+draw icon_tehui.png 108 108 \
+  -fill '#F0653A' -draw "circle 216,216 216,8" \
+  -fill white -draw "polygon 100,130 196,100 330,234 234,330 100,196" \
+  -fill '#F0653A' -draw "circle 160,160 160,138"
+# Group buying: two people side by side.
+draw icon_tuangou.png 108 108 \
+  -fill '#4C8BF5' -draw "circle 216,216 216,8" \
+  -fill white -draw "circle 160,160 160,118" -draw "path 'M 84,312 Q 84,214 160,214 Q 236,214 236,312 Z'" \
+  -fill '#DCE8FD' -draw "circle 276,176 276,138" -draw "path 'M 214,312 Q 214,226 276,226 Q 346,226 346,312 Z'"
+
 echo "drew $(ls "$out"/*.png | wc -l) pictures into $out"
