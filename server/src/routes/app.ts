@@ -13,5 +13,10 @@ export const appRoutes: FastifyPluginAsync = async (app) => {
   const dir = app.settings.appDir ? resolve(app.settings.appDir) : '';
   if (dir && existsSync(dir)) {
     await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    // Without a build the shop still runs; say so instead of a bare 404.
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Velmora</title><p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>). The shop service is running under <a href="/shop/api/v1/goods?type=2">/shop/</a>.</p>'),
+    );
   }
 };
