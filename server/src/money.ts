@@ -28,3 +28,8 @@ export function centsRounded(value: unknown, message = '金额格式有误'): nu
   const cents = Number(m[1]) * 100 + Number(fraction.slice(0, 2));
   return Number(fraction[2]) >= 5 ? cents + 1 : cents;
 }
+
+/** Yuan as the settings show them: whole amounts without decimals (39900 → "399"), others as "12.50". */
+export function yuanText(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : centsText(cents);
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { centsOf, centsRounded, centsText } from '../src/money.ts';
+import { centsOf, centsRounded, centsText, yuanText } from '../src/money.ts';
 
 describe('money as integer cents', () => {
   it.each([
@@ -32,6 +32,14 @@ describe('money as integer cents', () => {
     ['1.144', 114],
   ])('rounds the float sum %j to %d cents', (value, cents) => {
     expect(centsRounded(value)).toBe(cents);
+  });
+
+  it.each([
+    [39900, '399'],
+    [39950, '399.50'],
+    [5, '0.05'],
+  ])('shows %d cents in a setting as %s', (cents, text) => {
+    expect(yuanText(cents)).toBe(text);
   });
 
   it.each(['', '-1', 'abc', '1e3', '1,5', null, {}])('refuses %j', (value) => {

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts';
-import { centsText } from '../money.ts';
+import { centsText, yuanText } from '../money.ts';
 
 export interface GoodsFilter {
   /** null: every mall. */
@@ -161,7 +161,7 @@ export function aboutRecord(db: Db): unknown {
 
 /** A setting by key: card levels and reward rules come from their tables, the rest is stored JSON. */
 export function configOf(db: Db, key: string): unknown {
-  if (key === 'vip') return vipLevels(db).map((v) => ({ id: v.id, name: v.name, x: centsText(v.x_cents), y: v.discount }));
+  if (key === 'vip') return vipLevels(db).map((v) => ({ id: v.id, name: v.name, x: yuanText(v.x_cents), y: v.discount }));
   if (key === 'level') return sql(db, 'SELECT id, rule AS name FROM levels ORDER BY id').all();
   const value = sql(db, 'SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
   return value === undefined ? undefined : JSON.parse(value);
