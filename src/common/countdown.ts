@@ -1,0 +1,79 @@
+/**
+ * The text-message code link shared by sign-in, the agent application and
+ * both phone-change screens: "获取验证码" while idle, then 59s … 10s, 09s … 01s.
+ */
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+
+/** Seconds a code countdown lasts. */
+export const CODE_SECONDS = 60;
+
+/** Idle text of the code link. */
+export const IDLE_LABEL = '获取验证码';
+
+/** What the code link shows for `ms` seconds left: two digits and "s", or the idle text at 0. */
+export function countdownLabel(ms: number): string {
+  return ms > 0 ? `${String(ms).padStart(2, '0')}s` : IDLE_LABEL;
+}
+
+export interface Countdown {
+  /** Seconds left; 0 when no countdown runs. Bind it as the screen's `ms`. */
+  ms: Ref<number>;
+  /** The code link's text for the current `ms`. */
+  label: ComputedRef<string>;
+  /** True while a countdown runs; the code link sends nothing then. */
+  running: ComputedRef<boolean>;
+  /**
+   * Starts a countdown of `seconds` (60 by default). The first step runs at
+   * once, so `ms` reads 59 straight away; each later step comes 1000 ms after
+   * the one before, and the link is idle again `seconds` seconds after the call.
+   * Does nothing while a countdown runs.
+   */
+  start(seconds?: number): void;
+  /** Ends a running countdown at once (the link turns idle). */
+  stop(): void;
+}
+
+/**
+ * One countdown per screen. Call it in the screen's setup: the timer stops
+ * when the screen closes.
+ *
+ *   const { ms, label, running, start } = useCountdown();
+ *   async function get_code() {
+ *     if (!isPhone(param.tel)) return apptoast('请输入正确手机号码');
+ *     if (running.value) return;
+ *     await _get('captcha', 'post', { type: 0, tel: param.tel });
+ *     start();
+ *   }
+ */
+export function useCountdown(): Countdown {
+  const ms = ref(0);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function step(): void {
+    timer = null;
+    ms.value -= 1;
+    if (ms.value > 0) timer = setTimeout(step, 1000);
+  }
+
+  function stop(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    ms.value = 0;
+  }
+
+  function start(seconds = CODE_SECONDS): void {
+    if (ms.value !== 0) return;
+    ms.value = seconds;
+    step();
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop);
+
+  return {
+    ms,
+    label: computed(() => countdownLabel(ms.value)),
+    running: computed(() => ms.value !== 0),
+    start,
+    stop,
+  };
+}
