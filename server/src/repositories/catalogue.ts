@@ -26,12 +26,14 @@ interface GoodsRow {
   detail: string;
 }
 
+type ListedGoods = Pick<GoodsRow, 'id' | 'type' | 'cid' | 'name' | 'img' | 'price_cents' | 'stock' | 'sold' | 'activity'>;
+
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** A list row of a product, as the product cards read it. */
-function listRow(db: Db, g: GoodsRow): Record<string, unknown> {
+function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
   const row: Record<string, unknown> = {
     id: g.id,
     name: g.name,
@@ -78,7 +80,7 @@ export function listGoods(db: Db, f: GoodsFilter): { rows: Record<string, unknow
   }
   const clause = where.join(' AND ');
   const total = sql(db, `SELECT COUNT(*) FROM goods WHERE ${clause}`).pluck().get(...args) as number;
-  const rows = sql(db, `SELECT * FROM goods WHERE ${clause} ORDER BY sort DESC, id ASC LIMIT ? OFFSET ?`).all(...args, f.size, f.offset) as GoodsRow[];
+  const rows = sql(db, `SELECT id, type, cid, name, img, price_cents, stock, sold, activity FROM goods WHERE ${clause} ORDER BY sort DESC, id ASC LIMIT ? OFFSET ?`).all(...args, f.size, f.offset) as ListedGoods[];
   return { rows: rows.map((g) => listRow(db, g)), total };
 }
 
