@@ -209,3 +209,24 @@ describe('request bodies', () => {
     expect((await form.json()).code).toBe(200);
   });
 });
+
+describe('product video', () => {
+  const clip = (range?: string) => fetch(`${shop.url}/shop/static/video/1.webm`, { headers: range ? { range } : {} });
+
+  it.each([
+    ['bytes=0-3', 206, 4],
+    ['bytes=4-', 206, -4],
+    ['bytes=-10', 206, 10],
+  ])('answers the range %s', async (range, status, length) => {
+    const whole = Buffer.from(await (await clip()).arrayBuffer());
+    const part = await clip(range);
+    expect(part.status).toBe(status);
+    const bytes = Buffer.from(await part.arrayBuffer());
+    expect(bytes.length).toBe(length > 0 ? length : whole.length + length);
+    expect(part.headers.get('content-range')).toMatch(new RegExp(`/${whole.length}$`));
+  });
+
+  it('refuses a range past the end', async () => {
+    expect((await clip('bytes=99999999-')).status).toBe(416);
+  });
+});

@@ -58,7 +58,17 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/static/video/:id', async (request, reply) => {
     if (!/^\d{1,9}\.webm$/.test(request.params.id)) return reply.status(404).send(fail('视频不存在', 404));
     demoVideo ??= readFileSync(new URL('../../../assets/demo-video.webm', import.meta.url));
-    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(demoVideo);
+    reply.type('video/webm').header('cache-control', 'public, max-age=86400').header('accept-ranges', 'bytes');
+    // Phone video players ask for byte ranges and will not play without them.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range && (range[1] || range[2])) {
+      const size = demoVideo.length;
+      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start >= size || start > end) return reply.status(416).header('content-range', `bytes */${size}`).send();
+      return reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`).send(demoVideo.subarray(start, end + 1));
+    }
+    return reply.send(demoVideo);
   });
 
   // goods/12.svg, goods/12-3.svg (third detail picture), ad/2.svg, cat/5.svg, avatar/4.svg, user/7.svg
