@@ -11,6 +11,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
+import { setDialogDefaultOptions } from 'vant';
 import Shell from '@/platform/Shell.vue';
 import { configure } from '@/platform/config';
 import { firePageEvent, type PageEventName, type PageEvents } from '@/platform/events';
@@ -113,7 +114,9 @@ export async function mountScreen(address: string, options: MountOptions = {}): 
   const route = address.replace(/^\//, '').split('?')[0] ?? '';
   if (useRuntime().stack.value.isTabRoute(route)) switchTab('/' + route);
   else if (!pushScreen(address.startsWith('/') ? address : '/' + address)) throw new Error(`${address} is not a built screen`);
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = '<div id="app"></div><div id="dialogs"></div>';
+  // Vant keeps one dialog for the whole run; a fresh target carries it over the reset above.
+  setDialogDefaultOptions({ teleport: document.getElementById('dialogs') });
   const wrapper = mount(Shell, { attachTo: '#app' });
   await settle();
   const top = () => wrapper.find(`[data-route="${currentEntry().route}"]:not([style*="display: none"])`);
