@@ -118,6 +118,20 @@ describe('first page', () => {
     expect(onReply).toHaveBeenCalledWith(expect.objectContaining({ sum: '12.50' }), 1);
     expect(await result).toMatchObject({ sum: '12.50' });
   });
+
+  it('onReply sees the list with the new page already in it, and never a dropped reply', async () => {
+    const shop = scriptedShop();
+    const seen: number[] = [];
+    const list = usePaged({ url: 'goods', size: 2, request: shop.request, onReply: () => seen.push(Array.isArray(list.lists.value) ? list.lists.value.length : -1) });
+    void list.get();
+    await shop.call(0).answer(rows(2));
+    list.reachBottom();
+    vi.advanceTimersByTime(1000);
+    void list.reset();
+    await shop.call(1).answer(rows(2, 3));
+    await shop.call(2).answer(rows(1, 9));
+    expect(seen).toEqual([2, 1]);
+  });
 });
 
 describe('later pages', () => {

@@ -50,7 +50,7 @@ export interface ListOptions<P extends Record<string, unknown>, Row> {
   initialMore?: More;
   /** Sends one request in place of `_get(url, 'get', param, load)`. */
   request?: (param: Record<string, unknown>, load: string) => Promise<Envelope>;
-  /** Called with each reply that is merged, for fields beside the rows (such as `sum`). */
+  /** Called after each reply has been merged into `lists` (never for a dropped one), for fields beside the rows such as `sum`. */
   onReply?: (reply: Envelope, page: number) => void;
 }
 
