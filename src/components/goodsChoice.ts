@@ -136,6 +136,11 @@ export function useGoodsChoice(param: GoodsParam) {
     if (action === 'plus') apptoast('库存不足');
   }
 
+  /** Opens or closes the options panel. */
+  function setShow(open: boolean): void {
+    state.show = open;
+  }
+
   /** Colour, size and stock, one at a time; false after the first failure's toast. */
   function checkChoice(): boolean {
     if (colors.value.length > 0 && isEmptyValue(param.color_id)) {
@@ -168,6 +173,7 @@ export function useGoodsChoice(param: GoodsParam) {
     sel_attr,
     sel_num,
     overlimit,
+    setShow,
     checkChoice,
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
 
 const seen = vi.hoisted(() => ({ toasts: [] as string[], dialled: [] as string[] }));
 
@@ -25,7 +25,7 @@ const record = {
 
 const mounted: MountedScreen[] = [];
 
-async function open(reply: unknown, address = '/pages/index/about') {
+async function open(reply: ServiceReply, address = '/pages/index/about') {
   const screen = await mountScreen(address, { service: { abouts_id: reply, ads: { code: 200, data: [] }, goods: { code: 200, data: { data: [] } } } });
   mounted.push(screen);
   return screen;

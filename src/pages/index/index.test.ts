@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall } from '@/test/mountScreen';
+import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
@@ -40,7 +40,7 @@ interface Setup {
   token?: string | null;
   ads?: Record<string, unknown[]> | 'fail';
   pages?: unknown[][];
-  member?: unknown;
+  member?: Record<string, unknown>;
   storage?: Record<string, unknown>;
 }
 
@@ -48,7 +48,7 @@ async function open({ token = 'tok', ads = { 首页顶部: banner, 首页海报1
   const screen = await mountScreen('/pages/index/index', {
     service: {
       ads: (call: ServiceCall) => (ads === 'fail' ? { code: 500, msg: '广告出错', data: '' } : { code: 200, data: ads[call.query.pos ?? ''] ?? [] }),
-      goods: (call: ServiceCall) => {
+      goods: (call: ServiceCall): ServiceReply => {
         if (call.query.type === '1') return member ?? { code: 200, data: { data: rows(3, 100) } };
         const page = pages[Number(call.query.page) - 1];
         return page ? { code: 200, data: { data: page } } : { code: 500, msg: '商品出错', data: '' };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall } from '@/test/mountScreen';
+import { mountScreen, type MountedScreen, type ServiceCall, type ServiceHandler } from '@/test/mountScreen';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setStorage } from '@/platform/storage';
 
@@ -37,8 +37,8 @@ function rows(count: number, from = 1) {
 
 interface Setup {
   type?: string | null;
-  goods?: (call: ServiceCall) => unknown;
-  categories?: (call: ServiceCall) => unknown;
+  goods?: ServiceHandler;
+  categories?: ServiceHandler;
 }
 
 async function open({ type = '2', goods, categories }: Setup = {}) {

@@ -239,8 +239,16 @@ describe('adding to the cart', () => {
   ])('%s is sent away without a cart line', async (_name, setup, where) => {
     const screen = await open(setup);
     await screen.tap('.add-cart');
-    expect(seen.opened).toEqual([where]);
+    // The screen opened may go on to open its own (the sign-in screen shows its notice).
+    expect(seen.opened[0]).toBe(where);
     expect(screen.calls('carts')).toHaveLength(0);
+  });
+
+  it('"jump" without a referrer adds normally', async () => {
+    const screen = await open({ users: { id: 1, jump: '1', pid: '0', vip_id: 1 } });
+    await screen.tap('.add-cart');
+    expect(seen.opened).toEqual([]);
+    expect(seen.toasts).toEqual(['添加成功']);
   });
 
   it('a repurchase product asks a user without card and referrer first; cancel adds normally', async () => {
@@ -250,6 +258,19 @@ describe('adding to the cart', () => {
     expect(seen.modals[0]).toMatchObject({ title: '产品', content: '\t请先开通会员', showCancel: true, confirmText: '确定', confirmColor: '#CE3929' });
     expect(body(screen)).toEqual([{ color_id: '', attr_id: '', gid: '7', type: 0, num: 1 }]);
     expect(seen.toasts).toEqual(['添加成功']);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no card and no referrer as texts', { id: 1, vip_id: '0', pid: '0', desc: 'x' }, true],
+    ['an empty profile', { id: 1, vip_id: '', pid: '' }, true],
+    ['a card holder', { id: 1, vip_id: '2', pid: 0 }, false],
+    ['a user with a referrer', { id: 1, vip_id: 0, pid: '5' }, false],
+  ])('the repurchase notice for %s: %s', async (_name, users, asked) => {
+    const screen = await open({ goods: product({ type: '2' }), users });
+    seen.answers.push(false);
+    await screen.tap('.add-cart');
+    expect(seen.modals).toHaveLength(asked ? 1 : 0);
+    expect(screen.calls('carts')).toHaveLength(1);
   });
 
   it('"确定" on the repurchase notice opens the member zone', async () => {
