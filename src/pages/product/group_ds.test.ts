@@ -73,7 +73,7 @@ async function open(record: unknown, options: { users?: unknown; token?: boolean
   screen = await mountScreen('/pages/product/group_ds?id=3', {
     service: {
       goods_id: { code: 200, data: record },
-      users: options.users ?? { code: 200, data: groups },
+      users: (options.users as Record<string, unknown>) ?? { code: 200, data: groups },
       users_id: { code: 200, data: { id: 9 } },
       carts: (options.carts as Record<string, unknown>) ?? ((call: ServiceCall) => ({ code: 200, data: call.body?.gid === '3' ? 55 : 0 })),
     },
