@@ -357,6 +357,15 @@ describe('the purchase bar', () => {
     expect(withOptions.wrapper.find('.options-buttons').exists()).toBe(false);
   });
 
+  it.each([['the close button', '.goods-options .van-popup__close-icon'], ['a tap outside', '.van-overlay']])('%s closes the panel', async (_name, selector) => {
+    const screen = await open({ goods: product({ attrs: sizes }) });
+    await screen.tap('.options-row');
+    expect(screen.wrapper.find('.goods-options').isVisible()).toBe(true);
+    await screen.wrapper.find(`[data-route="pages/product/product_ds"] ${selector}`).trigger('click');
+    await screen.settle();
+    expect(screen.wrapper.find('.goods-options').isVisible()).toBe(false);
+  });
+
   it('leaving the screen closes the panel', async () => {
     const screen = await open({ goods: product({ attrs: sizes }) });
     await screen.tap('.buy-now');
