@@ -58,6 +58,7 @@ describe('search, group buying and the member zone', () => {
     await results.locator('.y-search-input').fill('东北长粒香米 5kg');
     await results.locator('.y-search-button').click();
     await results.getByText('东北长粒香米 5kg').first().waitFor();
+    await screenshot(page, 'search-results');
 
     await results.locator('.y-search-back').click();
     await search.getByText('搜索历史').waitFor();
@@ -81,8 +82,13 @@ describe('search, group buying and the member zone', () => {
     await expect.poll(() => product.locator('.gd-entry').count()).toBeGreaterThan(1);
     await screenshot(page, 'group-product');
 
+    await product.locator('.gd-groups').scrollIntoViewIfNeeded();
+    await screenshot(page, 'group-product-buyers');
+
     await product.locator('.gd-buy').click();
-    await product.locator('.goods-options').getByText('精选').waitFor();
+    const options = product.locator('.goods-options');
+    await options.getByText('精选').waitFor();
+    await expect.poll(() => options.evaluate((element) => Math.round(element.getBoundingClientRect().bottom))).toBe(812);
     await screenshot(page, 'group-product-options');
     expect(journey.errors).toEqual([]);
   });
@@ -98,6 +104,7 @@ describe('search, group buying and the member zone', () => {
     await openScreen('pages/product/index_zc');
     const zone = page.locator('[data-route="pages/product/index_zc"]');
     await zone.getByText(a.name).waitFor();
+    await screenshot(page, 'member-zone');
     await zone.locator('.zc-buy').click();
     await page.getByText('请选择产品').waitFor();
 
@@ -114,8 +121,9 @@ describe('search, group buying and the member zone', () => {
     await panel.getByText(`合计：¥${totalText}`).waitFor();
     await panel.getByText(String(tip.body.data)).waitFor();
     await expect.poll(() => panel.locator('.zc-panel-row').count()).toBe(2);
-    // Let the loading indicator of the tip request go before the picture.
+    // The picture waits for the tip's loading indicator to go and the panel to finish sliding up.
     await expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+    await expect.poll(() => panel.evaluate((element) => Math.round(element.getBoundingClientRect().bottom))).toBe(812);
     await screenshot(page, 'member-zone-panel');
 
     // Back to 0 in the panel: the product leaves it and the total follows.
