@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import './styles/base.css';
 import './styles/app.css';
 import App from './App.vue';
 import { loadSettings } from '@/platform/config';

@@ -73,7 +73,7 @@ const runtime = reactive<Runtime>({
 
 const stack = shallowRef<ScreenStack>(createScreenStack(['']));
 const pages = new Map<number, PageContext>();
-let trapped = false;
+let leaving = false;
 
 export function useRuntime() {
   return { runtime, stack };
@@ -250,28 +250,46 @@ export function tabBadge(index: number): string {
   return runtime.badges[index] ?? '';
 }
 
+/** Opens an address `#/route?query` above the home tab; a route that is not built opens nothing. */
+function openAddress(hash: string): void {
+  const { route, query } = parseAddress(hash.replace(/^#\/?/, ''));
+  if (!route || !isBuilt(route)) return;
+  const index = stack.value.tabRoutes.indexOf(route);
+  if (index >= 0) {
+    switchTab('/' + route);
+    return;
+  }
+  if (stack.value.activeTab() !== 0 || stack.value.screens().length > 0) switchTab('/' + (stack.value.tabRoutes[0] ?? ''));
+  pushScreen(addressOf({ id: 0, route, query }).slice(1));
+}
+
 /**
- * Connects the stack to the browser: an address `#/route?query` opens that
- * screen above the home tab, and the browser's back button is the back key.
+ * Connects the stack to the browser: an address `#/route?query` (a reload, a
+ * shared link, a typed address) opens that screen above the home tab, and the
+ * browser's back button is the device's back key. The app keeps one entry of
+ * its own on top of the browser's history to catch that button.
  */
 export function attachBrowser(): void {
-  const { route, query } = parseAddress(window.location.hash.replace(/^#\/?/, ''));
-  if (route && isBuilt(route)) {
-    const index = stack.value.tabRoutes.indexOf(route);
-    if (index > 0) switchTab('/' + route);
-    else if (index < 0) pushScreen(addressOf({ id: 0, route, query }).slice(1));
-  }
-  syncAddress();
-  window.history.pushState({ velmora: 'top' }, '', window.location.hash);
-  trapped = true;
-  window.addEventListener('popstate', () => {
-    if (!trapped) return;
-    const stayed = backKey();
-    if (stayed) {
+  openAddress(window.location.hash);
+  window.history.replaceState({ velmora: 'base' }, '', addressOf(stack.value.current()));
+  window.history.pushState({ velmora: 'top' }, '', addressOf(stack.value.current()));
+  window.addEventListener('popstate', (event) => {
+    if (leaving) {
+      window.history.back();
+      return;
+    }
+    const own = (event.state as { velmora?: string } | null)?.velmora;
+    if (!own) {
+      // A new address in the bar or a link into the app.
+      openAddress(window.location.hash);
+      window.history.replaceState({ velmora: 'top' }, '', addressOf(stack.value.current()));
+      return;
+    }
+    if (backKey()) {
       window.history.pushState({ velmora: 'top' }, '', addressOf(stack.value.current()));
     } else {
       // Back on a tab root leaves the app.
-      trapped = false;
+      leaving = true;
       window.history.back();
     }
   });
