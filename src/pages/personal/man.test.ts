@@ -130,7 +130,7 @@ describe('"保存"', () => {
 describe('avatar', () => {
   async function changeAvatar() {
     await screen.tap('.row-img');
-    settleActionSheet(0);
+    await screen.wrapper.findAll('.van-action-sheet__item')[0]!.trigger('click');
     await screen.settle();
   }
 
