@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDialog, closeToast } from 'vant';
+import { mountScreen, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test/mountScreen';
+import { getStorage, hasStorage } from '@/platform/storage';
+import { currentEntry } from '@/platform/navigator';
+
+let screen: MountedScreen;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  screen?.unmount();
+  closeDialog();
+  closeToast(true);
+  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
+  document.body.innerHTML = '';
+});
+
+const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
+const dialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])');
+const ok = (data: unknown = '', extra: Record<string, unknown> = {}): ServiceReply => ({ code: 200, msg: 'ok', data, ...extra });
+
+interface Script {
+  captcha?: ServiceReply;
+  captcha_login?: ServiceReply;
+  users_id?: ServiceReply | ServiceHandler;
+}
+
+/** Routes on top when the profile was asked for: the sign-in screen asks while it is still open. */
+let profileAskedOn: string[] = [];
+
+async function open(script: Script = {}, storage: Record<string, unknown> = { power: 2 }) {
+  profileAskedOn = [];
+  const users = script.users_id ?? ok({ id: 3, pid: 9 });
+  const scripted: Record<string, ServiceReply | ServiceHandler> = {
+    captcha: script.captcha ?? ok(),
+    captcha_login: script.captcha_login ?? ok(0, { token: 'tk-1' }),
+    users_id: (call) => {
+      profileAskedOn.push(currentEntry().route);
+      return typeof users === 'function' ? users(call) : users;
+    },
+  };
+  // The screens beneath and beyond (home, member zone) load quietly.
+  const service = new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok([]) });
+  screen = await mountScreen('/pages/login/index', { service, storage });
+}
+
+async function type(selector: string, text: string) {
+  await screen.find(selector).setValue(text);
+}
+
+async function fill(tel = '13800001111', captcha = '123456', tick = true) {
+  await type('.tel', tel);
+  await type('.captcha', captcha);
+  if (tick) await screen.tap('.tick');
+}
+
+describe('privacy notice', () => {
+  it.each([
+    ['absent', {}],
+    ['1', { power: 1 }],
+  ])('with power %s the dialog shows once and power becomes 2 at once', async (_name, storage) => {
+    await open({}, storage);
+    expect(dialog()?.textContent).toContain('隐私政策');
+    expect(dialog()?.textContent).toContain('Velmora');
+    expect(dialog()?.querySelector('.van-dialog__cancel')?.textContent).toBe('稍后再看');
+    expect(getStorage('power')).toBe(2);
+  });
+
+  it('"查看详情" opens the privacy agreement', async () => {
+    await open({}, {});
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await screen.settle();
+    expect(screen.route()).toBe('pages/login/xieyi');
+  });
+
+  it('"稍后再看" stays on the sign-in screen; with power 2 no dialog shows', async () => {
+    await open({}, {});
+    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await screen.settle();
+    expect(screen.route()).toBe('pages/login/index');
+    screen.unmount();
+    closeDialog();
+    await open({}, { power: 2 });
+    await screen.settle();
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe('code link', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+  });
+
+  it.each(['', '1380000111', '12800001111', '23800001111', '1380000111a'])('number %j is refused without a request', async (tel) => {
+    await open();
+    await type('.tel', tel);
+    await screen.tap('.code-link');
+    expect(lastToast()).toBe('请输入正确手机号码');
+    expect(screen.calls('captcha')).toEqual([]);
+  });
+
+  it('asks for a sign-in code, counts down from 59s to 01s, and is idle 60 seconds later', async () => {
+    await open();
+    await type('.tel', '13800001111');
+    expect(screen.find('.code-link').text()).toBe('获取验证码');
+    await screen.tap('.code-link');
+    expect(screen.calls('captcha').map((call) => call.body)).toEqual([{ type: 0, tel: '13800001111' }]);
+    expect(screen.find('.code-link').text()).toBe('59s');
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(screen.find('.code-link').text()).toBe('09s');
+    await screen.tap('.code-link');
+    expect(screen.calls('captcha')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(screen.find('.code-link').text()).toBe('01s');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.find('.code-link').text()).toBe('获取验证码');
+  });
+});
+
+describe('refused code request', () => {
+  it('a refused code request leaves the link idle for another try', async () => {
+    await open({ captcha: { code: 400, msg: '发送太频繁', data: '' } });
+    await type('.tel', '13800001111');
+    await screen.tap('.code-link');
+    expect(lastToast()).toBe('发送太频繁');
+    expect(screen.find('.code-link').text()).toBe('获取验证码');
+    await screen.tap('.code-link');
+    expect(screen.calls('captcha')).toHaveLength(2);
+  });
+});
+
+describe('sign-in checks, in order', () => {
+  it.each([
+    ['unticked box before anything else', '', '', false, 'dialog'],
+    ['bad number', '1380000111', '123456', true, '请输入正确手机号码'],
+    ['bad number before empty code', '', '', true, '请输入正确手机号码'],
+    ['empty code', '13800001111', '', true, '请输入验证码'],
+  ])('%s', async (_name, tel, captcha, tick, outcome) => {
+    await open();
+    await fill(tel, captcha, tick);
+    for (const button of ['.register', '.direct']) {
+      await screen.tap(button);
+      if (outcome === 'dialog') {
+        expect(dialog()?.textContent).toContain('协议阅读');
+        expect(dialog()?.textContent).toContain('您还未勾选《用户隐私协议》和《平台服务协议》');
+        expect(dialog()?.querySelector('.van-dialog__cancel')).toBeNull();
+        closeDialog();
+      } else {
+        expect(lastToast()).toBe(outcome);
+      }
+    }
+    expect(screen.calls('captcha_login')).toEqual([]);
+  });
+
+  it('the box flips with every tap', async () => {
+    await open();
+    await fill();
+    await screen.tap('.tick');
+    await screen.tap('.direct');
+    expect(dialog()?.textContent).toContain('协议阅读');
+  });
+});
+
+describe('"直接登录"', () => {
+  it.each([
+    [1, 'pages/product/index_zc'],
+    ['1', 'pages/product/index_zc'],
+    [0, 'pages/index/index'],
+    ['', 'pages/index/index'],
+  ])('flag %j leads to %s, without reading the profile', async (flag, route) => {
+    await open({ captcha_login: ok(flag, { token: 'tk-9' }) });
+    await fill();
+    await screen.tap('.direct');
+    expect(screen.calls('captcha_login')[0]?.body).toEqual({ tel: '13800001111', captcha: '123456', s_code: '', client_id: '' });
+    expect(getStorage('token')).toBe('tk-9');
+    expect(lastToast()).toBe('登录成功');
+    expect(screen.route()).toBe(route);
+    expect(profileAskedOn).not.toContain('pages/login/index');
+  });
+
+  it('a refused sign-in stores nothing and keeps the form', async () => {
+    await open({ captcha_login: { code: 400, msg: '验证码不正确', data: '' } });
+    await fill();
+    await screen.tap('.direct');
+    expect(lastToast()).toBe('验证码不正确');
+    expect(hasStorage('token')).toBe(false);
+    expect(hasStorage('users')).toBe(false);
+    expect(screen.route()).toBe('pages/login/index');
+    expect((screen.find('.captcha').element as HTMLInputElement).value).toBe('123456');
+  });
+});
+
+describe('"注册登录"', () => {
+  it.each([
+    [9, 0, 'pages/index/index'],
+    ['0', 0, 'pages/index/index'],
+    ['7', '1', 'pages/product/index_zc'],
+  ])('pid %j counts as a referrer (flag %j): "登录成功" and %s', async (pid, flag, route) => {
+    await open({ captcha_login: ok(flag, { token: 'tk-2' }), users_id: ok({ id: 3, pid }) });
+    await fill();
+    await screen.tap('.register');
+    expect(profileAskedOn[0]).toBe('pages/login/index');
+    expect(screen.calls('users_id')[0]?.method).toBe('GET');
+    expect(lastToast()).toBe('登录成功');
+    expect(screen.route()).toBe(route);
+    expect(getStorage('users')).toEqual({ id: 3, pid });
+  });
+
+  it.each([0, '', null, undefined])('pid %j sends the user to the referrer screen with the flag and the form', async (pid) => {
+    await open({ captcha_login: ok(1, { token: 'tk-3' }), users_id: ok({ id: 3, pid }) });
+    await fill();
+    await screen.tap('.register');
+    expect(screen.route()).toBe('pages/login/recommend');
+    expect(currentEntry().query).toEqual({
+      zc: '1',
+      sets: JSON.stringify({ tel: '13800001111', captcha: '123456', s_code: '', client_id: '' }),
+    });
+    expect(lastToast()).not.toBe('登录成功');
+    expect(getStorage('token')).toBe('tk-3');
+  });
+
+  it('a failed profile request keeps the token and the screen, with no "登录成功"', async () => {
+    await open({ users_id: { code: 500, msg: '服务繁忙', data: '' } });
+    await fill();
+    await screen.tap('.register');
+    expect(getStorage('token')).toBe('tk-1');
+    expect(lastToast()).toBe('服务繁忙');
+    expect(screen.route()).toBe('pages/login/index');
+  });
+});
+
+describe('agreement links', () => {
+  it.each([
+    ['.privacy-link', 'pages/login/xieyi'],
+    ['.service-link', 'pages/login/fuwuxieyi'],
+  ])('%s opens %s', async (link, route) => {
+    await open();
+    await screen.tap(link);
+    expect(screen.route()).toBe(route);
+  });
+});
