@@ -105,7 +105,12 @@ async function settle(): Promise<void> {
   }
 }
 
+// Only one shell runs at a time: a new mount closes the previous test's one.
+let mounted: VueWrapper | null = null;
+
 export async function mountScreen(address: string, options: MountOptions = {}): Promise<MountedScreen> {
+  mounted?.unmount();
+  mounted = null;
   window.localStorage.clear();
   for (const [key, value] of Object.entries(options.storage ?? {})) setStorage(key, value);
   configure({ serviceRoot, bridges: 'sandbox' });
@@ -118,6 +123,7 @@ export async function mountScreen(address: string, options: MountOptions = {}): 
   // Vant keeps one dialog for the whole run; a fresh target carries it over the reset above.
   setDialogDefaultOptions({ teleport: document.getElementById('dialogs') });
   const wrapper = mount(Shell, { attachTo: '#app' });
+  mounted = wrapper;
   await settle();
   const top = () => wrapper.find(`[data-route="${currentEntry().route}"]:not([style*="display: none"])`);
   return {
@@ -138,6 +144,10 @@ export async function mountScreen(address: string, options: MountOptions = {}): 
     },
     route: () => currentEntry().route,
     settle,
-    unmount: () => wrapper.unmount(),
+    unmount() {
+      if (mounted !== wrapper) return;
+      wrapper.unmount();
+      mounted = null;
+    },
   };
 }
