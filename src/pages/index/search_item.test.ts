@@ -87,6 +87,22 @@ describe('the results screen', () => {
     expect(getStorage('old_sel')).toEqual(['鞋']);
   });
 
+  it('keeps the keyword and the tab on the next page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await open('/pages/index/search_item?keyword=鞋', { goods: { code: 200, data: { data: rows(10) } } });
+      await all('.van-tab')[1]?.trigger('click');
+      await screen.settle();
+      await screen.fire('reachBottom');
+      await vi.advanceTimersByTimeAsync(1000);
+      await screen.settle();
+      expect(searches().at(-1)?.query).toMatchObject({ cid: '4', keyword: '鞋', page: '2' });
+      expect(all('.y-goods')).toHaveLength(20);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the empty state for no matches', async () => {
     await open('/pages/index/search_item?keyword=无');
     expect(all('.y-goods')).toHaveLength(0);

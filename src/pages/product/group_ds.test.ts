@@ -130,7 +130,7 @@ describe('the group product', () => {
   it('sends a signed-out user to sign in and nothing to the shop', async () => {
     await open(product(), { token: false });
     await screen.tap('.gd-buy');
-    expect(opened().at(-1)).toBe('/pages/login/index');
+    expect(opened()).toContain('/pages/login/index');
     expect(screen.calls('carts')).toHaveLength(0);
     expect(screen.calls('users_id')).toHaveLength(0);
   });

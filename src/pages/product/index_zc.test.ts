@@ -309,6 +309,14 @@ describe('the left column', () => {
     await screen.settle();
     expect(highlighted()).toBe(2);
   });
+  it('lets the next tap through at once when the products are not there', async () => {
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard, { goods: { code: 500, msg: '忙' } }), storage: { token: 't' } });
+    const highlighted = () => all('.zc-cat').findIndex((item) => item.classes('on'));
+    await screen.tap('.zc-cat:nth-child(2)');
+    expect(highlighted()).toBe(1);
+    await screen.tap('.zc-cat:nth-child(3)');
+    expect(highlighted()).toBe(2);
+  });
 });
 
 describe('pull-down', () => {
