@@ -8,6 +8,9 @@
  *   });
  *   await screen.tap('.buy-now');
  *   expect(screen.calls('carts')[0].body).toMatchObject({ type: 1 });
+ *
+ * For the app's fixed delays use `useScreenTimers()`: it fakes the timers but
+ * leaves setImmediate real, which the settling of a mounted screen needs.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
@@ -20,6 +23,11 @@ import { setStorage } from '@/platform/storage';
 import { buildRoutes, tabBar, tabBarStyle } from '@/common/routes';
 
 export const serviceRoot = 'http://shop.test/shop/';
+
+/** Fake timers for screen tests; advance them with `vi.advanceTimersByTimeAsync`. */
+export function useScreenTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
 
 export interface ServiceCall {
   /** The endpoint as the app names it: "goods_id", "pay", "upload". */
