@@ -26,7 +26,7 @@ const shop = company.shop;
 const privacyOpening = `${shop}（以下简称“我们”）深知个人信息对您的重要性，我们将按照法律法规的要求，采取相应的安全保护措施，尽力保护您的个人信息安全可控。鉴于此，我们制定本《用户隐私协议》并提醒您：在使用${shop}商城的各项产品和服务前，请您务必仔细阅读并透彻理解本协议，在确认充分理解并同意后再开始使用。`;
 
 /** The opening of the privacy agreement, cut short, for the sign-in screen's notice. */
-export const privacyExcerpt = `${privacyOpening.slice(0, 96)}...`;
+export const privacyExcerpt = `${privacyOpening.slice(0, privacyOpening.indexOf('：'))}...`;
 
 export const privacyAgreement: Block[] = [
   p(privacyOpening),
