@@ -160,9 +160,11 @@ describe('buyers looking for partners', () => {
     expect(offset()).toBe(1);
     await vi.advanceTimersByTimeAsync(6000);
     expect(offset()).toBe(3);
-    // Past the last entry the carousel starts again.
-    await vi.advanceTimersByTimeAsync(3000);
+    // Past the last entry the carousel starts again, the first pair staying no longer than the others.
+    await vi.advanceTimersByTimeAsync(500);
     expect(offset()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(offset()).toBe(1);
 
     await screen.tap('.gd-join');
     expect(screen.calls('carts')).toHaveLength(1);
@@ -179,8 +181,12 @@ describe('buyers looking for partners', () => {
 });
 
 describe('a product that is gone', () => {
-  it('says so and goes back, without asking for buyers', async () => {
-    await open('');
+  it.each([
+    ['an empty text', ''],
+    ['an empty list', []],
+    ['an empty record', {}],
+  ])('says so for %s and goes back, without asking for buyers', async (_name, data) => {
+    await open(data);
     expect(seen.modals).toEqual([{ title: '产品', content: '该产品已下架', showCancel: false, confirmColor: '#CE3929' }]);
     expect(seen.backs).toEqual([1]);
     expect(screen.calls('users')).toHaveLength(0);
