@@ -171,4 +171,15 @@ describe('pull-down', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(page.refreshing.value).toBe(false);
   });
+
+  it('a failed category request leaves the column as it was', async () => {
+    let failing = false;
+    const screen = await open({ type: '2', categories: (call) => (failing ? { code: 500, msg: '分类出错', data: '' } : { code: 200, data: malls[call.query.type ?? ''] ?? [] }) });
+    await pick(screen, 2);
+    failing = true;
+    await screen.fire('pullDown');
+    expect(entries(screen).map((entry) => entry.text())).toEqual(['全部', '粮油', '茶饮']);
+    expect(entries(screen)[0]!.classes()).toContain('active');
+    expect(seen.toasts).toEqual(['分类出错']);
+  });
 });
