@@ -36,6 +36,17 @@ describe('catalogue journey', () => {
     const details = page.locator('[data-route="pages/product/product_ds"]');
     await details.getByText('- 商品详情 -').waitFor();
     await details.getByText('选择 颜色分类').waitFor();
+
+    // The preview covers the whole screen on its dark ground, above the options panel's popup styles.
+    await details.locator('.media-zoom').click();
+    const preview = page.locator('.van-image-preview');
+    await preview.locator('img').first().waitFor();
+    expect(await preview.boundingBox()).toMatchObject({ x: 0, width: 375 });
+    expect(await preview.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await screenshot(page, 'product-details-preview');
+    await page.locator('.van-image-preview__close-icon').click();
+    await preview.waitFor({ state: 'hidden' });
+
     await details.locator('.buy-bar .add-cart').click();
     const panel = details.locator('.goods-options');
     await panel.getByText('标准装').waitFor();
