@@ -9,7 +9,7 @@ type RouteEntry = Omit<RouteDefinition, 'load'>;
 
 export const routeTable: RouteEntry[] = [
   { path: 'pages/index/index', title: '首页', window: { titleBar: 'none', pullDown: { color: '#CE3929', offset: 'calc(env(safe-area-inset-top) + 44px)' } }, tab: 0 },
-  { path: 'pages/index/search', title: '搜索', window: { titleBar: 'none' } },
+  { path: 'pages/index/search', title: '搜索', window: { titleBar: 'none', background: '#FFFFFF' } },
   { path: 'pages/index/search_item', title: '搜索列表', window: { titleBar: 'none' } },
   { path: 'pages/index/about', title: '关于Velmora', window: {} },
   { path: 'pages/order/index', title: '我的订单', window: {} },
