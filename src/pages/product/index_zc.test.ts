@@ -146,6 +146,8 @@ describe('choosing quantities', () => {
     await screen.settle();
     expect((row(12).find('.van-stepper__input').element as HTMLInputElement).value).toBe('2');
     expect(panel()?.textContent).toContain('合计：¥199.80');
+    // The list's stepper follows the panel's without counting as a second change.
+    expect(screen.calls('vip').map((call) => call.query.g_total)).toEqual(['99.90', '199.80', '299.70', '199.80']);
   });
 
   it('closes the panel when the last product goes back to 0, and then asks to choose', async () => {
