@@ -42,6 +42,7 @@ describe('account journey', () => {
     // A new member has no referrer yet.
     const recommend = page.locator('[data-route="pages/login/recommend"]');
     await recommend.locator('.s-code').fill(agent.s_code);
+    await page.locator('.app-loading').waitFor({ state: 'hidden' });
     await screenshot(page, 'recommend');
     await recommend.getByText('确定').click();
     await page.getByText('登录成功').waitFor();
