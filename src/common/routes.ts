@@ -21,7 +21,7 @@ export const routeTable: RouteEntry[] = [
   { path: 'pages/address/address_ds', title: '添加新地址', window: {} },
   { path: 'pages/cart/index', title: '购物车', window: { titleButton: { text: '编辑', fontSize: '14px', width: '50px', color: '#343434' }, pullDown: { color: '#CE3929' } }, tab: 2 },
   { path: 'pages/login/index', title: '登录', window: { titleBar: 'float', background: '#FFFFFF' } },
-  { path: 'pages/login/recommend', title: '代理商', window: { titleBar: 'float' } },
+  { path: 'pages/login/recommend', title: '代理商', window: { titleBar: 'float', background: '#FFFFFF' } },
   { path: 'pages/login/apply', title: '申请成为代理商', window: { titleBar: 'float' } },
   { path: 'pages/login/xieyi', title: '用户隐私协议', window: { background: '#FFFFFF' } },
   { path: 'pages/login/dailixieyi', title: '《Velmora平台》代理协议书', window: { background: '#FFFFFF' } },
