@@ -210,6 +210,13 @@ describe('choosing options', () => {
     expect(screen.wrapper.find('.options-stepper input').attributes('aria-valuemax')).toBe('50');
   });
 
+  it('a product without pictures shows a blank cover in the panel, not a broken picture', async () => {
+    const screen = await open({ goods: product({ imgs: [], attrs: sizes }) });
+    await screen.tap('.options-row');
+    expect(screen.wrapper.find('.goods-options .options-cover').exists()).toBe(true);
+    expect(screen.wrapper.find('.goods-options img').exists()).toBe(false);
+  });
+
   it('names colour and size together in the options row', async () => {
     const screen = await open({ goods: product({ attrs: sizes, colors: colours }) });
     await screen.tap('.options-row');
