@@ -4,7 +4,6 @@
  * and hide the loading indicator, add the token, test the reply and report
  * each failure once as a toast.
  */
-import JSON5 from 'json5';
 import { getSettings } from '@/platform/config';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { request, uploadFile, type HttpReply } from '@/platform/http';
@@ -13,6 +12,9 @@ import { getStorage, removeStorage } from '@/platform/storage';
 import { shareToWeChat } from '@/platform/bridges';
 import { looseEqual } from './loose';
 import { storageKeys } from './keys';
+import type { Region } from './regions';
+
+export type { Region };
 
 export interface Envelope<T = any> {
   code: number | string;
@@ -122,58 +124,13 @@ export async function _upload<T = any>(url: string, file_path: string, data?: Re
   throw body;
 }
 
-export interface Region {
-  label: string;
-  value: string | number;
-  children?: Region[];
-}
-
-/**
- * Reads the region array out of the region script without running it: the
- * array literal assigned to `regions` is parsed as data.
- */
-export function parseRegions(script: string): Region[] | null {
-  const assignment = /\bregions\s*=\s*\[/.exec(script);
-  if (!assignment) return null;
-  const start = assignment.index + assignment[0].length - 1;
-  const end = matchingBracket(script, start);
-  if (end < 0) return null;
+/** The reader (and its JSON5 parser) loads with the first region list. */
+async function readRegions(script: string): Promise<Region[] | null> {
   try {
-    const list: unknown = JSON5.parse(script.slice(start, end + 1));
-    return Array.isArray(list) ? (list as Region[]) : null;
+    return (await import('./regions')).parseRegions(script);
   } catch {
     return null;
   }
-}
-
-/** Index of the "]" closing the "[" at `start`, skipping brackets inside strings and comments. */
-function matchingBracket(text: string, start: number): number {
-  let depth = 0;
-  for (let index = start; index < text.length; index++) {
-    const character = text[index];
-    if (character === '"' || character === "'" || character === '`') {
-      index = skipString(text, index, character);
-      if (index < 0) return -1;
-    } else if (character === '/' && text[index + 1] === '/') {
-      const lineEnd = text.indexOf('\n', index);
-      if (lineEnd < 0) return -1;
-      index = lineEnd;
-    } else if (character === '/' && text[index + 1] === '*') {
-      const commentEnd = text.indexOf('*/', index + 2);
-      if (commentEnd < 0) return -1;
-      index = commentEnd + 1;
-    } else if (character === '[') depth++;
-    else if (character === ']' && --depth === 0) return index;
-  }
-  return -1;
-}
-
-function skipString(text: string, start: number, quote: string): number {
-  for (let index = start + 1; index < text.length; index++) {
-    if (text[index] === '\\') index++;
-    else if (text[index] === quote) return index;
-  }
-  return -1;
 }
 
 /** Downloads the region list from the service root; no token. */
@@ -189,7 +146,7 @@ export async function _get_city(url: string, method?: string, data?: Record<stri
     throw failure;
   }
   if (hide !== 'hide') hideLoading();
-  const regions = reply.status === 200 ? parseRegions(reply.text) : null;
+  const regions = reply.status === 200 ? await readRegions(reply.text) : null;
   if (regions) return regions;
   toast('网络不稳定');
   throw reply.data;
