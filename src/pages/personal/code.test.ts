@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
+import { fieldValue, lastToast, openScreen, posts, useScreenTests } from './testing';
+
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-
-afterEach(async () => {
-  screen?.unmount();
-  vi.useRealTimers();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
-const value = (selector: string) => (screen.find(selector).element as HTMLInputElement).value;
+const value = (selector: string) => fieldValue(screen, selector);
 
 async function open(address: string, change: ServiceReply = { code: 200, msg: '修改成功', data: '' }) {
-  screen = await mountScreen(address, {
+  screen = await openScreen(address, {
     service: {
       captcha: { code: 200, msg: '验证码已发送', data: '' },
       users_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: { id: 7, tel: '13800001111' } } : change),
@@ -61,7 +49,7 @@ describe('new number', () => {
     await screen.find('.captcha').setValue(captcha);
     await screen.tap('.submit');
     expect(lastToast()).toBe(text);
-    expect(screen.calls('users_id').filter((call) => call.method === 'POST')).toEqual([]);
+    expect(posts(screen, 'users_id')).toEqual([]);
   });
 
   it('a refused change stays on the screen with what was typed', async () => {
@@ -78,7 +66,7 @@ describe('new number', () => {
 describe('the whole change from the settings screen', () => {
   it('two codes, then back on the settings screen, which shows the new number', async () => {
     let tel = '13800001111';
-    screen = await mountScreen('/pages/personal/man', {
+    screen = await openScreen('/pages/personal/man', {
       service: {
         captcha: { code: 200, msg: '验证码已发送', data: '' },
         captcha_check: { code: 200, data: true },
@@ -100,8 +88,7 @@ describe('the whole change from the settings screen', () => {
     await screen.tap('.code-link');
     await screen.find('.captcha').setValue('2222');
     await screen.tap('.submit');
-    const change = screen.calls('users_id').filter((call) => call.method === 'POST');
-    expect(change.map((call) => call.body)).toEqual([{ tel: '13900002222', captcha: '2222', type: 2 }]);
+    expect(posts(screen, 'users_id').map((call) => call.body)).toEqual([{ tel: '13900002222', captcha: '2222', type: 2 }]);
     expect(screen.calls('captcha').map((call) => call.body)).toEqual([
       { type: 5, tel: '13800001111' },
       { type: 2, tel: '13900002222' },

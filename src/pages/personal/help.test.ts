@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it } from 'vitest';
+import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
+import { fieldValue, lastToast, openScreen, useScreenTests } from './testing';
+
+useScreenTests();
 
 let screen: MountedScreen;
 
-afterEach(async () => {
-  screen?.unmount();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
-
 async function fill(name: string, desc: string, reply: ServiceReply = { code: 200, msg: '已提交', data: '' }) {
-  screen = await mountScreen('/pages/personal/help', { service: { feedbacks: reply } });
+  screen = await openScreen('/pages/personal/help', { service: { feedbacks: reply } });
   await screen.find('.name').setValue(name);
   await screen.find('.desc').setValue(desc);
   await screen.tap('.submit');
@@ -46,7 +39,7 @@ describe('help and feedback', () => {
     await fill('小王', '你好', { code: 400, msg: '输入内容过长', data: '' });
     expect(lastToast()).toBe('输入内容过长');
     expect(screen.route()).toBe('pages/personal/help');
-    expect((screen.find('.desc').element as HTMLTextAreaElement).value).toBe('你好');
+    expect(fieldValue(screen, '.desc')).toBe('你好');
     expect(document.querySelector('.app-loading')).toBeNull();
   });
 });

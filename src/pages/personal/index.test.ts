@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test/mountScreen';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
-import { closeToast } from 'vant';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+import { openScreen, useScreenTests } from './testing';
 
 const opened = vi.hoisted(() => [] as Array<[string, string]>);
 
@@ -31,22 +31,14 @@ function shop(profile: Record<string, unknown>, extra: Record<string, ServiceRep
 
 let screen: MountedScreen;
 
+useScreenTests({ timers: true });
+
 beforeEach(() => {
   opened.length = 0;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-
-afterEach(async () => {
-  screen?.unmount();
-  vi.useRealTimers();
-  // Toasts unmount themselves once faded; let them go before the page is wiped.
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
 });
 
 async function open(profile: Record<string, unknown>, extra: Parameters<typeof shop>[1] = {}, stored: Record<string, unknown> = { users: profile }) {
-  screen = await mountScreen('/pages/personal/index', { service: shop(profile, extra), storage: { token: 'tk', ...stored } });
+  screen = await openScreen('/pages/personal/index', { service: shop(profile, extra), storage: { token: 'tk', ...stored } });
   return screen;
 }
 
@@ -71,7 +63,7 @@ describe('header and rows follow the profile', () => {
   });
 
   it('signed out: "未登录", no settings icon, badges, address or conditional rows', async () => {
-    screen = await mountScreen('/pages/personal/index', { service: shop(member) });
+    screen = await openScreen('/pages/personal/index', { service: shop(member) });
     expect(screen.find('.head').text()).toBe('未登录');
     expect(screen.find('.head-setting').exists()).toBe(false);
     expect(screen.find('.shortcut-badge').exists()).toBe(false);
@@ -170,7 +162,7 @@ describe('entries', () => {
   ];
 
   it.each(entries)('signed out, %s opens %s or the sign-in screen', async (selector, url, guarded) => {
-    screen = await mountScreen('/pages/personal/index', { service: shop(member) });
+    screen = await openScreen('/pages/personal/index', { service: shop(member) });
     await screen.tap(selector);
     expect(opened).toEqual([[url, guarded ? 'login' : '']]);
   });
@@ -191,7 +183,7 @@ describe('entries', () => {
   });
 
   it('"未登录" opens the sign-in screen', async () => {
-    screen = await mountScreen('/pages/personal/index', { service: shop(member) });
+    screen = await openScreen('/pages/personal/index', { service: shop(member) });
     await screen.tap('.head-login');
     expect(opened).toEqual([['/pages/login/index', '']]);
   });

@@ -1,26 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
-import { settleActionSheet } from '@/platform/feedback';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { registerFile } from '@/platform/files';
 import { getStorage, hasStorage } from '@/platform/storage';
+import { fieldValue, lastToast, openScreen, posts as postsOf, useScreenTests } from './testing';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
   chooseImage: vi.fn(async () => [registerFile(new Blob(['me'], { type: 'image/png' }))]),
 }));
 
+useScreenTests();
+
 let screen: MountedScreen;
 
-afterEach(async () => {
-  screen?.unmount();
-  settleActionSheet(-1);
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
 const profile = { id: 7, nick_name: '小林', img: 'http://shop.test/old.png', tel: '13800001111', sex: 1, lock: 0 };
 
 interface Script {
@@ -30,7 +22,7 @@ interface Script {
 }
 
 async function open({ fresh = profile, upload, save = { code: 200, msg: '修改成功', data: '' } }: Script = {}, stored: unknown = profile) {
-  screen = await mountScreen('/pages/personal/man', {
+  screen = await openScreen('/pages/personal/man', {
     service: {
       users_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: fresh } : save),
       upload: upload ?? { code: 200, msg: '上传成功', img: '/shop/static/uploads/n.png', url: 'http://shop.test/n.png', data: '' },
@@ -39,20 +31,20 @@ async function open({ fresh = profile, upload, save = { code: 200, msg: '修改�
   });
 }
 
-const posts = () => screen.calls('users_id').filter((call) => call.method === 'POST');
+const posts = () => postsOf(screen, 'users_id');
 const value = (row: string) => screen.find(`.row-${row} .value`).text();
 
 describe('rows', () => {
   it('shows the stored profile at once and the refreshed one when it arrives', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    screen = await mountScreen('/pages/personal/man', {
+    screen = await openScreen('/pages/personal/man', {
       service: { users_id: () => new Promise<ServiceReply>((resolve) => (answer = resolve as typeof answer)) },
       storage: { token: 'tk', users: profile },
     });
-    expect((screen.find('.name').element as HTMLInputElement).value).toBe('小林');
+    expect(fieldValue(screen, '.name')).toBe('小林');
     answer({ code: 200, data: { ...profile, nick_name: '林', tel: '' } });
     await screen.settle();
-    expect((screen.find('.name').element as HTMLInputElement).value).toBe('林');
+    expect(fieldValue(screen, '.name')).toBe('林');
     expect(value('tel')).toBe('--');
   });
 

@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { currentEntry } from '@/platform/navigator';
+import { lastToast, openScreen, useScreenTests } from './testing';
+
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
-
-beforeEach(() => {
-  // setImmediate stays real: the screen harness settles on it.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-
-afterEach(async () => {
-  screen?.unmount();
-  vi.useRealTimers();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
 const link = () => screen.find('.code-link').text();
 
 async function open(tel: string | null, extra: Record<string, ServiceReply> = {}) {
-  screen = await mountScreen('/pages/personal/modify_phone' + (tel === null ? '' : '?tel=' + tel), {
+  screen = await openScreen('/pages/personal/modify_phone' + (tel === null ? '' : '?tel=' + tel), {
     service: { captcha: { code: 200, msg: '验证码已发送', data: '' }, captcha_check: { code: 200, data: true }, ...extra },
     storage: { token: 'tk' },
   });

@@ -1,31 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { registerFile } from '@/platform/files';
+import { fieldValue, lastToast, openScreen, posts, useScreenTests } from './testing';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
   chooseImage: vi.fn(async () => [registerFile(new Blob(['card'], { type: 'image/png' }))]),
 }));
 
+useScreenTests();
+
 let screen: MountedScreen;
 
-afterEach(async () => {
-  screen?.unmount();
-  settleActionSheet(-1);
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
 const stored = { id: 7, lock: 0, card_no: '', card_face: '', card_back: '' };
 const readFace = { code: 200, img: '/shop/static/uploads/f.png', url: 'http://shop.test/f.png', data: { IDNumber: '110101199003071234', Name: '张三' } };
 const readBack = { code: 200, img: '/shop/static/uploads/b.png', url: 'http://shop.test/b.png', data: { Issue: '示例市公安局 2020.01.01-2040.01.01' } };
 
 async function open(profile: Record<string, unknown>, upload: (call: ServiceCall) => ServiceReply = (call) => (call.query.side === 'face' ? readFace : readBack)) {
-  screen = await mountScreen('/pages/personal/verified', {
+  screen = await openScreen('/pages/personal/verified', {
     service: { users_id: (call) => (call.method === 'GET' ? { code: 200, data: profile } : { code: 200, msg: '修改成功', data: '' }), upload },
     storage: { token: 'tk' },
   });
@@ -43,7 +36,7 @@ const cardNo = () => screen.find('.card-no');
 describe('read-only states', () => {
   it.each([10, '10', 200, 5, undefined])('lock %j shows the stored card and takes no pictures', async (lock) => {
     await open({ ...stored, lock, card_no: '110101199003071234', card_face: 'http://shop.test/f0.png', card_back: 'http://shop.test/b0.png' });
-    expect((cardNo().element as HTMLInputElement).value).toBe('110101199003071234');
+    expect(fieldValue(screen, '.card-no')).toBe('110101199003071234');
     expect(picture('face').attributes('src')).toBe('http://shop.test/f0.png');
     expect(picture('back').attributes('src')).toBe('http://shop.test/b0.png');
     expect(screen.find('.submit').exists()).toBe(false);
@@ -73,10 +66,10 @@ describe('uploads', () => {
     await open(stored);
     await choose('face');
     expect(picture('face').attributes('src')).toBe(readFace.url);
-    expect((cardNo().element as HTMLInputElement).value).toBe('110101199003071234');
+    expect(fieldValue(screen, '.card-no')).toBe('110101199003071234');
     await choose('back');
     expect(picture('back').attributes('src')).toBe(readBack.url);
-    expect((cardNo().element as HTMLInputElement).value).toBe('110101199003071234');
+    expect(fieldValue(screen, '.card-no')).toBe('110101199003071234');
   });
 
   it('an unreadable second front keeps the first one', async () => {
@@ -106,7 +99,7 @@ describe('"完成"', () => {
     await choose('face');
     await screen.tap('.submit');
     expect(lastToast()).toBe('请上传身份证反面');
-    expect(screen.calls('users_id').filter((call) => call.method === 'POST')).toEqual([]);
+    expect(posts(screen, 'users_id')).toEqual([]);
   });
 
   it('submits both references, the number and the name with lock 10, then goes back', async () => {
@@ -114,7 +107,7 @@ describe('"完成"', () => {
     await choose('face');
     await choose('back');
     await screen.tap('.submit');
-    const [sent] = screen.calls('users_id').filter((call) => call.method === 'POST');
+    const [sent] = posts(screen, 'users_id');
     expect(sent?.body).toEqual({
       input: { card_no: '110101199003071234', card_face: readFace.img, card_back: readBack.img, lock: 10, name: '张三' },
     });
@@ -125,7 +118,7 @@ describe('"完成"', () => {
   it('submits pictures already on the profile without a name', async () => {
     await open({ ...stored, card_no: '3301', card_face: '/shop/static/uploads/f0.png', card_back: '/shop/static/uploads/b0.png' });
     await screen.tap('.submit');
-    const [sent] = screen.calls('users_id').filter((call) => call.method === 'POST');
+    const [sent] = posts(screen, 'users_id');
     expect(sent?.body).toEqual({ input: { card_no: '3301', card_face: '/shop/static/uploads/f0.png', card_back: '/shop/static/uploads/b0.png', lock: 10 } });
   });
 });
