@@ -5,10 +5,14 @@ import { getStorage } from '@/platform/storage';
 import { storageKeys } from '@/common/keys';
 import type { Users } from '@/common/session';
 
-/** The cached profile, or an empty record when nothing (or something unusable) is stored. */
+/** A profile as the screens edit it: anything but a record (a text, a number, nothing) reads as an empty one. */
+export function asUsers(value: unknown): Users {
+  return value && typeof value === 'object' ? (value as Users) : {};
+}
+
+/** The cached profile, or an empty record when nothing usable is stored. */
 export function storedUsers(): Users {
-  const stored = getStorage<Users>(storageKeys.users);
-  return stored && typeof stored === 'object' ? stored : {};
+  return asUsers(getStorage<Users>(storageKeys.users));
 }
 
 /** One picture from the album or the camera, as the user picks in the sheet; null when they give up. */

@@ -16,7 +16,8 @@ let screen: MountedScreen;
 const profile = { id: 7, nick_name: '小林', img: 'http://shop.test/old.png', tel: '13800001111', sex: 1, lock: 0 };
 
 interface Script {
-  fresh?: Record<string, unknown>;
+  /** The profile the refresh answers; the service's data is not always a record. */
+  fresh?: unknown;
   upload?: ServiceReply;
   save?: ServiceReply;
 }
@@ -108,6 +109,14 @@ describe('"保存"', () => {
     expect(posts()[0]?.body).toEqual({ input: { nick_name: '小林', sex: 2 } });
     expect(lastToast()).toBe('修改成功');
     expect(getStorage('users')).toMatchObject({ nick_name: '小林', sex: 2 });
+  });
+
+  it('a profile that is not a record reads as an empty one the user can still fill in', async () => {
+    await open({ fresh: '未知' }, 'x');
+    await screen.find('.name').setValue('小林');
+    await screen.tap('.save');
+    expect(posts()[0]?.body).toEqual({ input: { nick_name: '小林' } });
+    expect(lastToast()).toBe('修改成功');
   });
 
   it('a refused save stores nothing', async () => {
