@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { backKey, currentEntry, pushScreen, useRuntime } from '@/platform/navigator';
 import { getStorage } from '@/platform/storage';
+import { fieldValue, lastToast, openScreen, posts, useScreenTests } from '@/pages/personal/testing';
+import { ok, quietShop } from './testing';
 
 let screen: MountedScreen;
 
-afterEach(async () => {
-  vi.useRealTimers();
-  screen?.unmount();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
-const ok = (data: unknown = ''): ServiceReply => ({ code: 200, msg: 'ok', data });
+useScreenTests();
 const profile = { id: 4, tel: '13900002222', pid: 0 };
 
 interface Script {
@@ -28,7 +20,7 @@ interface Script {
 /** Opens the application from the personal center, with another screen between them. */
 async function open({ profiles = [profile], score0 = ok({ x: 1, y: 10 }), apply = ok(), captcha = ok() }: Script = {}) {
   const answers = [...profiles];
-  const scripted: Record<string, ServiceReply | ((call: ServiceCall) => ServiceReply)> = {
+  const service = quietShop({
     configs: score0,
     captcha,
     users_id: (call) => {
@@ -37,17 +29,15 @@ async function open({ profiles = [profile], score0 = ok({ x: 1, y: 10 }), apply 
       if (currentEntry().route !== 'pages/login/apply') return ok(profile);
       return ok(answers.length > 1 ? answers.shift() : answers[0]);
     },
-  };
-  // The personal center and the member zone load quietly.
-  const service = new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok([]) });
-  screen = await mountScreen('/pages/personal/index', { service, storage: { token: 'tk' } });
+  });
+  screen = await openScreen('/pages/personal/index', { service, storage: { token: 'tk' } });
   pushScreen('/pages/login/xieyi');
   pushScreen('/pages/login/apply');
   await screen.settle();
 }
 
-const tel = () => (screen.find('.tel').element as HTMLInputElement).value;
-const applications = () => screen.calls('users_id').filter((call) => call.method === 'POST');
+const tel = () => fieldValue(screen, '.tel');
+const applications = () => posts(screen, 'users_id');
 const profileAsks = () => screen.calls('users_id').filter((call) => call.method === 'GET').length;
 const stackRoutes = () => useRuntime().stack.value.screens().map((entry) => entry.route);
 

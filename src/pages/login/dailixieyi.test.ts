@@ -1,25 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+import { describe, expect, it } from 'vitest';
+import type { MountedScreen } from '@/test/mountScreen';
 import { backKey, pushScreen, useRuntime } from '@/platform/navigator';
 import { getStorage, hasStorage } from '@/platform/storage';
+import { lastToast, openScreen, useScreenTests } from '@/pages/personal/testing';
+import { quietShop } from './testing';
 
 let screen: MountedScreen;
 
-afterEach(async () => {
-  screen?.unmount();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
-
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
+useScreenTests();
 const stackRoutes = () => useRuntime().stack.value.screens().map((entry) => entry.route);
 
 /** The agent agreement above the about page, as a home-screen ad would open it. */
 async function open() {
-  const service = new Proxy({}, { get: () => ({ code: 200, msg: '', data: [] }) });
-  screen = await mountScreen('/pages/index/about', { service });
+  screen = await openScreen('/pages/index/about', { service: quietShop() });
   expect(hasStorage('xieyi')).toBe(false);
   pushScreen('/pages/login/dailixieyi');
   await screen.settle();

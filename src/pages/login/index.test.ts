@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDialog, closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test/mountScreen';
+import { closeDialog } from 'vant';
+import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { currentEntry } from '@/platform/navigator';
+import { fieldValue, lastToast, openScreen, useScreenTests } from '@/pages/personal/testing';
+import { ok, quietShop } from './testing';
 
 let screen: MountedScreen;
 
-afterEach(async () => {
-  vi.useRealTimers();
-  screen?.unmount();
-  closeDialog();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
+useScreenTests();
+afterEach(() => closeDialog());
 
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])');
-const ok = (data: unknown = '', extra: Record<string, unknown> = {}): ServiceReply => ({ code: 200, msg: 'ok', data, ...extra });
 
 interface Script {
   captcha?: ServiceReply;
@@ -31,17 +25,15 @@ let profileAskedOn: string[] = [];
 async function open(script: Script = {}, storage: Record<string, unknown> = { power: 2 }) {
   profileAskedOn = [];
   const users = script.users_id ?? ok({ id: 3, pid: 9 });
-  const scripted: Record<string, ServiceReply | ServiceHandler> = {
+  const service = quietShop({
     captcha: script.captcha ?? ok(),
     captcha_login: script.captcha_login ?? ok(0, { token: 'tk-1' }),
     users_id: (call) => {
       profileAskedOn.push(currentEntry().route);
       return typeof users === 'function' ? users(call) : users;
     },
-  };
-  // The screens beneath and beyond (home, member zone) load quietly.
-  const service = new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok([]) });
-  screen = await mountScreen('/pages/login/index', { service, storage });
+  });
+  screen = await openScreen('/pages/login/index', { service, storage });
 }
 
 async function type(selector: string, text: string) {
@@ -186,7 +178,7 @@ describe('"直接登录"', () => {
     expect(hasStorage('token')).toBe(false);
     expect(hasStorage('users')).toBe(false);
     expect(screen.route()).toBe('pages/login/index');
-    expect((screen.find('.captcha').element as HTMLInputElement).value).toBe('123456');
+    expect(fieldValue(screen, '.captcha')).toBe('123456');
   });
 });
 

@@ -1,30 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it } from 'vitest';
+import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
+import { fieldValue, lastToast, openScreen, posts, useScreenTests } from '@/pages/personal/testing';
+import { ok, quietShop } from './testing';
 
 let screen: MountedScreen;
 
-afterEach(async () => {
-  screen?.unmount();
-  closeToast(true);
-  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
-  document.body.innerHTML = '';
-});
+useScreenTests();
 
-const lastToast = () => [...document.body.querySelectorAll('.van-toast')].at(-1)?.textContent ?? '';
 const form = { tel: '13800001111', captcha: '1234', s_code: '', client_id: '' };
 
-async function open(query: string, bind: ServiceReply = { code: 200, msg: 'ok', data: '' }) {
-  const scripted: Record<string, ServiceReply> = { users_id: bind };
-  // The member zone and home screens that follow load quietly.
-  const service = new Proxy(scripted, { get: (target, name: string) => target[name] ?? { code: 200, msg: '', data: [] } });
-  screen = await mountScreen('/pages/login/recommend' + query, { service, storage: { token: 'tk' } });
+async function open(query: string, bind: ServiceReply = ok()) {
+  screen = await openScreen('/pages/login/recommend' + query, { service: quietShop({ users_id: bind }), storage: { token: 'tk' } });
 }
 
 const address = (zc: string | null, sets: unknown = form) =>
   '?' + [zc === null ? '' : `zc=${encodeURIComponent(zc)}`, `sets=${encodeURIComponent(typeof sets === 'string' ? sets : JSON.stringify(sets))}`].filter(Boolean).join('&');
 
-const binds = () => screen.calls('users_id').filter((call) => call.method === 'POST');
+const binds = () => posts(screen, 'users_id');
 
 describe('referrer screen', () => {
   it.each([
@@ -77,6 +69,6 @@ describe('referrer screen', () => {
 
   it('a code carried in the form fills the field', async () => {
     await open(address('0', { ...form, s_code: 'FROMFORM' }));
-    expect((screen.find('.s-code').element as HTMLInputElement).value).toBe('FROMFORM');
+    expect(fieldValue(screen, '.s-code')).toBe('FROMFORM');
   });
 });
