@@ -86,4 +86,37 @@ describe('account journey', () => {
     expect(await page.locator('.van-dialog', { hasText: '隐私政策' }).isVisible()).toBe(false);
     expect(journey.errors).toEqual([]);
   });
+
+  it('agent application from the personal center: texted code, success panel, title-bar back to the member zone with the referrer', async () => {
+    const { page, service } = journey;
+    const applicant = '13955550456';
+    const agent = service.db.prepare('SELECT id, s_code FROM users WHERE vip_id > 0 AND s_code != ? ORDER BY id LIMIT 1').get('') as { id: number; s_code: string };
+    const token = await service.signIn(applicant);
+    // The sign-in code was just texted; let the resend wait pass before the application's code.
+    service.advance(61_000);
+    await page.goto(journey.appUrl + '#/pages/personal/index');
+    await page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
+    await page.reload();
+
+    const personal = page.locator('[data-route="pages/personal/index"]');
+    await personal.getByText('申请成为代理商').click();
+    const apply = page.locator('[data-route="pages/login/apply"]');
+    await expect.poll(() => apply.locator('.tel').inputValue()).toBe(applicant);
+    await apply.getByText('获取验证码').click();
+    await apply.locator('.code-link.counting').waitFor();
+    await apply.locator('.captcha').fill(await journey.outboxCode(applicant));
+    await apply.locator('.s-code').fill(agent.s_code);
+    await apply.getByText('立即注册代理商').click();
+    await page.getByText('您是首次购买').waitFor();
+    await page.locator('.app-loading').waitFor({ state: 'hidden' });
+    await screenshot(page, 'apply-panel');
+    expect((service.db.prepare('SELECT pid FROM users WHERE tel = ?').get(applicant) as { pid: number }).pid).toBe(agent.id);
+
+    // The panel's mask leaves the title bar free: its back button leads on with the new referrer.
+    await apply.locator('.title-back').click();
+    const zone = page.locator('[data-route="pages/product/index_zc"]');
+    await zone.waitFor();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/pages/product/index_zc?pid=${agent.id}`);
+    expect(journey.errors).toEqual([]);
+  });
 });

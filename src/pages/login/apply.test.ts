@@ -142,13 +142,15 @@ describe('leaving', () => {
     expect(stackRoutes()).toEqual(['pages/login/xieyi', 'pages/product/index_zc']);
   });
 
-  it('the back key with the panel open puts the member zone with the referrer in place of the screen', async () => {
-    await open();
+  it('the back key with the panel open puts the member zone with the new referrer in place of the screen', async () => {
+    await open({ profiles: [profile, { ...profile, pid: 8 }] });
     await fill('1234', 'K7Q2');
+    expect(screen.calls('users_id').map((call) => call.method).slice(-2)).toEqual(['POST', 'GET']);
+    expect(getStorage('users')).toEqual({ ...profile, pid: 8 });
     expect(backKey()).toBe(true);
     await screen.settle();
     expect(screen.route()).toBe('pages/product/index_zc');
-    expect(currentEntry().query).toEqual({ pid: '0' });
+    expect(currentEntry().query).toEqual({ pid: '8' });
     expect(stackRoutes()).toEqual(['pages/login/xieyi', 'pages/product/index_zc']);
   });
 
