@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceReply } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { ServiceReply } from '@/test/mountScreen';
+import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], dialled: [] as string[] }));
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+vi.mock('@/platform/bridges', async (original) => (await import('@/test/recorders')).bridges(await original()));
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
-});
-
-vi.mock('@/platform/bridges', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/bridges')>();
-  return { ...real, makePhoneCall: (number: string) => void seen.dialled.push(number) };
-});
+useCatalogueTests();
 
 const record = {
   detail: '<p>平台介绍</p>',
@@ -23,22 +17,9 @@ const record = {
   desc: '文三路100号',
 };
 
-const mounted: MountedScreen[] = [];
-
-async function open(reply: ServiceReply, address = '/pages/index/about') {
-  const screen = await mountScreen(address, { service: { abouts_id: reply, ads: { code: 200, data: [] }, goods: { code: 200, data: { data: [] } } } });
-  mounted.push(screen);
-  return screen;
+function open(reply: ServiceReply, address = '/pages/index/about') {
+  return openScreen(address, { service: { abouts_id: reply, ...homeTab } });
 }
-
-beforeEach(() => {
-  seen.toasts.length = 0;
-  seen.dialled.length = 0;
-});
-
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount();
-});
 
 describe('about page', () => {
   it.each([['/pages/index/about'], ['/pages/index/about?id=55']])('%s shows the introduction and the contact details', async (address) => {

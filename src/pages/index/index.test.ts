@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test/mountScreen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
+import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], opened: [] as string[] }));
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
-});
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>();
-  return {
-    ...real,
-    pushScreen: (url: string) => {
-      seen.opened.push(url);
-      return real.pushScreen(url);
-    },
-  };
-});
-
-const mounted: MountedScreen[] = [];
+useCatalogueTests();
 
 function rows(count: number, from = 1) {
   return Array.from({ length: count }, (_, index) => ({ id: from + index, name: `复购${from + index}`, s_price: '9.90', img: 'http://pic.test/g.png', type: 2 }));
@@ -45,7 +31,7 @@ interface Setup {
 }
 
 async function open({ token = 'tok', ads = { 首页顶部: banner, 首页海报1: [{ img: 'http://pic.test/p1.png', app_url: '/pages/product/product_ds?id=3' }], 首页海报2: [] }, pages = [rows(10)], member, storage = {} }: Setup = {}) {
-  const screen = await mountScreen('/pages/index/index', {
+  return openScreen('/pages/index/index', {
     service: {
       ads: (call: ServiceCall) => (ads === 'fail' ? { code: 500, msg: '广告出错', data: '' } : { code: 200, data: ads[call.query.pos ?? ''] ?? [] }),
       goods: (call: ServiceCall): ServiceReply => {
@@ -58,8 +44,6 @@ async function open({ token = 'tok', ads = { 首页顶部: banner, 首页海报1
     },
     storage: { ...(token === null ? {} : { token }), ...storage },
   });
-  mounted.push(screen);
-  return screen;
 }
 
 function all(screen: MountedScreen, selector: string) {
@@ -73,15 +57,8 @@ async function tapText(screen: MountedScreen, selector: string, index = 0) {
   await screen.settle();
 }
 
-beforeEach(() => {
-  seen.toasts.length = 0;
-  seen.opened.length = 0;
-});
-
 afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount();
   setNetworkOverride(null);
-  vi.useRealTimers();
 });
 
 describe('loading', () => {

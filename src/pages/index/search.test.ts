@@ -1,22 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen } from '@/test/mountScreen';
+import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry } from '@/platform/navigator';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { withKeyword } from './searchHistory';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
-});
+useCatalogueTests();
 
 let screen: MountedScreen;
-
-afterEach(() => {
-  screen?.unmount();
-  seen.toasts.length = 0;
-});
 
 const numbered = (count: number) => Array.from({ length: count }, (_, index) => `词${index + 1}`);
 
@@ -35,7 +28,7 @@ describe('the history rules', () => {
 
 describe('the search screen', () => {
   async function open(history?: string[]) {
-    screen = await mountScreen('/pages/index/search', {
+    screen = await openScreen('/pages/index/search', {
       service: { goods: { code: 200, data: { data: [] } }, categories: { code: 200, data: [] } },
       storage: history ? { old_sel: history } : {},
     });

@@ -1,28 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
+import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { getStorage } from '@/platform/storage';
 import { navigate } from '@/common/session';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[] }));
-
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
-});
-
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 // Product details may not be built here: record where the screen goes.
-vi.mock('@/common/session', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/session')>();
-  return { ...real, navigate: vi.fn(real.navigate) };
-});
+vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
+
+useCatalogueTests();
 
 let screen: MountedScreen;
-
-afterEach(() => {
-  screen?.unmount();
-  seen.toasts.length = 0;
-  vi.mocked(navigate).mockClear();
-});
 
 const categories = [
   { id: 4, name: '服饰' },
@@ -34,7 +22,7 @@ function rows(count: number) {
 }
 
 async function open(address: string, extra: Record<string, unknown> = {}) {
-  screen = await mountScreen(address, {
+  screen = await openScreen(address, {
     service: {
       goods: (call: ServiceCall) => ({ code: 200, data: { data: call.query.keyword === '无' ? [] : rows(3) } }),
       categories: { code: 200, data: categories },

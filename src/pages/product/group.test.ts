@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
+import { openScreen, useCatalogueTests } from '@/test/catalogue';
 import { navigate } from '@/common/session';
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: () => undefined };
-});
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-vi.mock('@/common/session', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/session')>();
-  return { ...real, navigate: vi.fn(real.navigate) };
-});
+useCatalogueTests({ timers: true });
 
 let screen: MountedScreen;
-
-beforeEach(() => {
-  // setImmediate stays real: the screen harness settles on it.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  screen?.unmount();
-  vi.useRealTimers();
-  vi.mocked(navigate).mockClear();
-});
 
 function rows(from: number, count: number) {
   return Array.from({ length: count }, (_, index) => ({ id: from + index, name: `拼团${from + index}`, s_price: '19.90', type: 2000, sum: 5, img: '' }));
@@ -40,7 +25,7 @@ function avatars() {
 }
 
 async function open(users: unknown, pages: Record<string, unknown[]>) {
-  screen = await mountScreen('/pages/product/group', {
+  screen = await openScreen('/pages/product/group', {
     service: {
       goods: (call: ServiceCall) => ({ code: 200, data: { data: call.query.type === '2000' ? (pages[call.query.page ?? ''] ?? []) : [] } }),
       users: users as Record<string, unknown>,

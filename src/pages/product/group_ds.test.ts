@@ -1,50 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall } from '@/test/mountScreen';
-import type { ModalOptions } from '@/platform/feedback';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
+import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { navigate } from '@/common/session';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as ModalOptions[], backs: [] as number[] }));
-
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return {
-    ...real,
-    toast: (text: string) => void seen.toasts.push(text),
-    showModal: (options: ModalOptions) => {
-      seen.modals.push(options);
-      return Promise.resolve(true);
-    },
-  };
-});
-
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 // Checkout and sign-in may not be built here: record where the screen goes.
-vi.mock('@/common/session', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/session')>();
-  return {
-    ...real,
-    navigate: vi.fn(real.navigate),
-    back: (count = 1) => {
-      seen.backs.push(count);
-      real.back(count);
-    },
-  };
-});
+vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
+
+useCatalogueTests({ timers: true });
 
 let screen: MountedScreen;
-
-beforeEach(() => {
-  // setImmediate stays real: the screen harness settles on it.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-
-afterEach(() => {
-  screen?.unmount();
-  vi.useRealTimers();
-  vi.mocked(navigate).mockClear();
-  seen.toasts.length = 0;
-  seen.modals.length = 0;
-  seen.backs.length = 0;
-});
 
 function product(fields: Record<string, unknown> = {}) {
   return {
@@ -70,7 +35,7 @@ const groups = [
 ];
 
 async function open(record: unknown, options: { users?: unknown; token?: boolean; carts?: unknown } = {}) {
-  screen = await mountScreen('/pages/product/group_ds?id=3', {
+  screen = await openScreen('/pages/product/group_ds?id=3', {
     service: {
       goods_id: { code: 200, data: record },
       users: (options.users as Record<string, unknown>) ?? { code: 200, data: groups },

@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen, type ServiceCall, type ServiceHandler } from '@/test/mountScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedScreen, ServiceCall, ServiceHandler } from '@/test/mountScreen';
+import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setStorage } from '@/platform/storage';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], opened: [] as string[] }));
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return { ...real, toast: (text: string) => void seen.toasts.push(text) };
-});
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>();
-  return {
-    ...real,
-    pushScreen: (url: string) => {
-      seen.opened.push(url);
-      return real.pushScreen(url);
-    },
-  };
-});
-
-const mounted: MountedScreen[] = [];
+useCatalogueTests();
 
 const malls: Record<string, { id: number; name: string }[]> = {
   '2': [
@@ -42,7 +28,7 @@ interface Setup {
 }
 
 async function open({ type = '2', goods, categories }: Setup = {}) {
-  const screen = await mountScreen('/pages/product/index', {
+  return openScreen('/pages/product/index', {
     service: {
       categories: categories ?? ((call: ServiceCall) => ({ code: 200, data: malls[call.query.type ?? ''] ?? [] })),
       goods: goods ?? ((call: ServiceCall) => ({ code: 200, data: { data: Number(call.query.page) > 2 ? [] : rows(10, (Number(call.query.page) - 1) * 10 + 1) } })),
@@ -51,8 +37,6 @@ async function open({ type = '2', goods, categories }: Setup = {}) {
     },
     storage: { token: 'tok', ...(type === null ? {} : { type }) },
   });
-  mounted.push(screen);
-  return screen;
 }
 
 /** Requests of this tab (the home tab beneath asks for goods without a category). */
@@ -68,16 +52,6 @@ async function pick(screen: MountedScreen, index: number) {
   await entries(screen)[index]!.trigger('click');
   await screen.settle();
 }
-
-beforeEach(() => {
-  seen.toasts.length = 0;
-  seen.opened.length = 0;
-});
-
-afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount();
-  vi.useRealTimers();
-});
 
 describe('the mall shown', () => {
   it('shows the stored mall: its categories and all its products', async () => {

@@ -1,42 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type MountedScreen } from '@/test/mountScreen';
-import type { ModalOptions } from '@/platform/feedback';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MountedScreen } from '@/test/mountScreen';
+import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 
-const seen = vi.hoisted(() => ({
-  toasts: [] as string[],
-  modals: [] as ModalOptions[],
-  answers: [] as boolean[],
-  opened: [] as string[],
-  previews: [] as [string[], number][],
-}));
+vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original(), { tabs: true }));
 
-vi.mock('@/platform/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/feedback')>();
-  return {
-    ...real,
-    toast: (text: string) => void seen.toasts.push(text),
-    showModal: (options: ModalOptions) => {
-      seen.modals.push(options);
-      return Promise.resolve(seen.answers.shift() ?? true);
-    },
-    previewImage: (urls: string[], current: number) => void seen.previews.push([urls, current]),
-  };
-});
-
-vi.mock('@/platform/navigator', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/navigator')>();
-  return {
-    ...real,
-    pushScreen: (url: string) => {
-      seen.opened.push(url);
-      return real.pushScreen(url);
-    },
-    switchTab: (url: string) => {
-      seen.opened.push('tab:' + url);
-      return real.switchTab(url);
-    },
-  };
-});
+useCatalogueTests();
 
 function product(fields: Record<string, unknown> = {}) {
   return {
@@ -58,9 +27,6 @@ function product(fields: Record<string, unknown> = {}) {
   };
 }
 
-// Every shell follows the one screen stack, so each test's shell is taken down after it.
-const mounted: MountedScreen[] = [];
-
 const sizes = [
   { id: 31, name: 'S', s_price: '59.00', stock: 20 },
   { id: 32, name: 'L', s_price: '64.00', stock: '3' },
@@ -69,9 +35,6 @@ const colours = [
   { id: 21, name: '黑色' },
   { id: 22, name: '白色' },
 ];
-
-// The home tab beneath the screen loads too.
-const homeTab = { ads: { code: 200, data: [] }, goods: { code: 200, data: { data: [] } } };
 
 interface Setup {
   goods?: Record<string, unknown> | '';
@@ -82,7 +45,7 @@ interface Setup {
 }
 
 async function open({ goods = product(), users = { id: 1, vip_id: 1, pid: 5, jump: 0 }, token = 'tok', address = '/pages/product/product_ds?id=7', carts }: Setup = {}) {
-  const screen = await mountScreen(address, {
+  const screen = await openScreen(address, {
     service: {
       goods_id: { code: 200, msg: '', data: goods },
       users_id: { code: 200, msg: '', data: users },
@@ -91,7 +54,6 @@ async function open({ goods = product(), users = { id: 1, vip_id: 1, pid: 5, jum
     },
     storage: token === null ? {} : { token },
   });
-  mounted.push(screen);
   seen.opened.length = 0;
   return screen;
 }
@@ -115,15 +77,7 @@ async function chip(screen: MountedScreen, text: string) {
   await screen.settle();
 }
 
-beforeEach(() => {
-  seen.toasts.length = 0;
-  seen.modals.length = 0;
-  seen.answers.length = 0;
-  seen.previews.length = 0;
-});
-
 afterEach(() => {
-  for (const screen of mounted.splice(0)) screen.unmount();
   document.body.innerHTML = '';
 });
 
@@ -151,8 +105,7 @@ describe('loading the product', () => {
   });
 
   it('a failed load leaves the screen empty and usable', async () => {
-    const screen = await mountScreen('/pages/product/product_ds?id=7', { service: { goods_id: { code: 500, msg: '服务器忙', data: '' }, ...homeTab }, storage: {} });
-    mounted.push(screen);
+    const screen = await openScreen('/pages/product/product_ds?id=7', { service: { goods_id: { code: 500, msg: '服务器忙', data: '' }, ...homeTab }, storage: {} });
     expect(seen.toasts).toEqual(['服务器忙']);
     expect(screen.text()).toContain('--');
     expect(seen.modals).toHaveLength(0);
