@@ -3,6 +3,7 @@
  * both phone-change screens: "获取验证码" while idle, then 59s … 10s, 09s … 01s.
  */
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { _get } from './util';
 
 /** Seconds a code countdown lasts. */
 export const CODE_SECONDS = 60;
@@ -31,18 +32,22 @@ export interface Countdown {
   start(seconds?: number): void;
   /** Ends a running countdown at once (the link turns idle). */
   stop(): void;
+  /**
+   * Asks the shop for a code of `type` to `tel` (default indicator) and starts
+   * the countdown when it was sent. Sends nothing while a countdown runs; a
+   * refused request leaves the link idle (the service client has said why).
+   */
+  sendCode(type: number, tel: string): void;
 }
 
 /**
  * One countdown per screen. Call it in the screen's setup: the timer stops
  * when the screen closes.
  *
- *   const { ms, label, running, start } = useCountdown();
- *   async function get_code() {
+ *   const { ms, label, sendCode } = useCountdown();
+ *   function get_code() {
  *     if (!isPhone(param.tel)) return apptoast('请输入正确手机号码');
- *     if (running.value) return;
- *     await _get('captcha', 'post', { type: 0, tel: param.tel });
- *     start();
+ *     sendCode(0, param.tel);
  *   }
  */
 export function useCountdown(): Countdown {
@@ -67,6 +72,14 @@ export function useCountdown(): Countdown {
     step();
   }
 
+  function sendCode(type: number, tel: string): void {
+    if (ms.value !== 0) return;
+    _get('captcha', 'post', { type, tel }).then(
+      () => start(),
+      () => undefined,
+    );
+  }
+
   if (getCurrentScope()) onScopeDispose(stop);
 
   return {
@@ -75,5 +88,6 @@ export function useCountdown(): Countdown {
     running: computed(() => ms.value !== 0),
     start,
     stop,
+    sendCode,
   };
 }
