@@ -1,0 +1,291 @@
+/**
+ * Every screen opened while the shop answers its opening calls badly (server
+ * error, a page that is not JSON, an envelope without `msg`, a refused token,
+ * the bare "令牌无效" text), and every screen's posting button under a failing
+ * reply: the right toast, no loading mask left up, no uncaught error, and the
+ * screen still answers taps.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { startJourney, type Journey } from './harness';
+
+let journey: Journey;
+let token = '';
+let goodsId = '';
+let groupId = '';
+
+const agent = '13800138000';
+
+beforeAll(async () => {
+  journey = await startJourney();
+  const { service, context } = journey;
+  token = await service.signIn(agent);
+  const goods = await service.api('GET', 'goods', { token, query: { type: 2, page: 1, size: 10 } });
+  goodsId = String(goods.body.data.data.find((item: { stock: number }) => Number(item.stock) > 0).id);
+  const groups = await service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
+  groupId = String(groups.body.data.data[0].id);
+  // Each case starts from a fresh store holding only the agent's token.
+  await context.addInitScript((value) => {
+    if (!window.location.protocol.startsWith('http')) return;
+    window.localStorage.clear();
+    window.localStorage.setItem('velmora:token', JSON.stringify(value));
+  }, token);
+});
+
+afterEach(async () => {
+  await journey.service.call('DELETE', 'test/faults');
+});
+
+afterAll(async () => {
+  expect(journey.errors).toEqual([]);
+  await journey?.close();
+});
+
+type Mode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext';
+
+/** The toast each failing reply gives; null for none at all. */
+const expectedToast: Record<Mode, string | null> = {
+  http500: '服务器内部错误',
+  http401: '登录已失效',
+  text: '网络不稳定',
+  nomsg: '网络不稳定',
+  tokentext: null,
+};
+
+interface Screen {
+  route: string;
+  /** Query added to the address (ids filled in once the shop is up). */
+  query?: () => string;
+  /** Endpoints the screen calls as it opens (the first is always called; later ones may wait on it). */
+  loads: string[];
+  /** A text or selector that shows the screen is drawn. */
+  marker: string;
+  /** How to leave it: the title bar's back arrow, the search bar's back, or a tab. */
+  leave: 'back' | 'search-back' | 'tab';
+  /** A tab is reached by tapping it on the home screen, which chooses the mall it shows. */
+  tab?: string;
+}
+
+const screens: Screen[] = [
+  { route: 'pages/index/index', loads: ['goods', 'ads'], marker: '.y-search', leave: 'tab' },
+  { route: 'pages/product/index', loads: ['categories', 'goods'], marker: '.title-bar', leave: 'tab', tab: '产品列表' },
+  { route: 'pages/product/index_zc', loads: ['categories'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/product/product_ds', query: () => `?id=${goodsId}`, loads: ['goods_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/product/group', loads: ['goods', 'users'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/product/group_ds', query: () => `?id=${groupId}`, loads: ['goods_id', 'users'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/index/search', loads: [], marker: '.y-search', leave: 'search-back' },
+  { route: 'pages/index/search_item', query: () => '?keyword=a', loads: ['goods', 'categories'], marker: '.y-search', leave: 'search-back' },
+  { route: 'pages/index/about', loads: ['abouts_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/index', loads: [], marker: 'input.tel', leave: 'back' },
+  { route: 'pages/login/recommend', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/apply', loads: ['configs', 'users_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/xieyi', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/dailixieyi', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/fuwuxieyi', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/kehuxieyi', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/login/falvxieyi', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/personal/index', loads: ['statistics_id', 'users_id'], marker: '.title-bar', leave: 'tab' },
+  { route: 'pages/personal/man', loads: ['users_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/personal/modify_phone', query: () => `?tel=${agent}`, loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/personal/code', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/personal/verified', loads: ['users_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/personal/help', loads: [], marker: '.title-bar', leave: 'back' },
+];
+
+const screen = (route: string) => screens.find((item) => item.route === route)!;
+const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+
+async function fault(endpoint: string, mode: Mode, times = 0) {
+  const reply = await journey.service.call('POST', 'test/faults', { body: { endpoint, mode, times } });
+  expect(reply.body.code).toBe(200);
+}
+
+/** Resolves once the shop has answered a call of `endpoint`. */
+function replied(endpoint: string) {
+  return journey.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/v1/${endpoint}`), { timeout: 8000 });
+}
+
+/** Loads the screen afresh (a new document, so the store is reset) and waits for the given replies. */
+async function open(item: Screen, awaited: string[]) {
+  const { page } = journey;
+  await page.goto('about:blank');
+  if (item.tab) {
+    await page.goto(journey.appUrl);
+    await host('pages/index/index').waitFor();
+    const replies = Promise.all(awaited.map(replied));
+    await page.locator('.tab-item', { hasText: item.tab }).click();
+    await replies;
+    return;
+  }
+  const replies = Promise.all(awaited.map(replied));
+  await page.goto(journey.appUrl + '#/' + item.route + (item.query?.() ?? ''));
+  await replies;
+}
+
+async function noMask() {
+  await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+}
+
+async function toastShown(text: string) {
+  await journey.page.locator('.app-toast', { hasText: text }).first().waitFor();
+}
+
+/** No toast at all once the replies have been handled (checked after the next frame). */
+async function noToast() {
+  await journey.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await journey.page.locator('.app-toast:visible').count()).toBe(0);
+}
+
+/** The sign-in screen asks about the privacy policy on a fresh store; answer it later. */
+async function dismissPrivacy() {
+  const prompt = journey.page.locator('.van-dialog', { hasText: '隐私政策' });
+  await prompt.getByText('稍后再看').click();
+  await prompt.waitFor({ state: 'hidden' });
+}
+
+/** The screen is drawn and leaving it works. */
+async function stillUsable(item: Screen) {
+  const { page } = journey;
+  const top = host(item.route);
+  await top.locator(item.marker).first().waitFor({ timeout: 8000 });
+  if (item.route === 'pages/login/index') await dismissPrivacy();
+  if (item.leave === 'tab') {
+    const target = item.route === 'pages/index/index' ? '产品列表' : '首页';
+    await page.locator('.tab-item', { hasText: target }).click();
+    await expect.poll(() => page.locator('.tab-item.selected').textContent()).toContain(target);
+    return;
+  }
+  const arrow: Locator = item.leave === 'back' ? top.locator('.title-back') : top.locator('.y-search-back');
+  await arrow.click();
+  await top.waitFor({ state: 'detached' });
+  await host('pages/index/index').waitFor();
+}
+
+describe('screens opened while their opening calls fail', () => {
+  const cases = screens
+    .filter((item) => item.loads.length > 0)
+    .flatMap((item) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ route: item.route, mode })));
+
+  it.each(cases)('$route with $mode replies', async ({ route, mode }) => {
+    const item = screen(route);
+    for (const endpoint of item.loads) await fault(endpoint, mode);
+    await open(item, item.loads.slice(0, 1));
+    await noMask();
+    await toastShown(expectedToast[mode]!);
+    await stillUsable(item);
+  });
+
+  it.each(screens.filter((item) => item.loads.length === 0).map((item) => item.route))(
+    '%s opens over a home screen whose calls fail',
+    async (route) => {
+      const item = screen(route);
+      await fault('goods', 'http500');
+      await fault('ads', 'text');
+      await open(item, ['goods', 'ads']);
+      await noMask();
+      await stillUsable(item);
+    },
+  );
+
+  it.each([
+    { route: 'pages/personal/man', endpoint: 'users_id' },
+    { route: 'pages/personal/index', endpoint: 'statistics_id' },
+    { route: 'pages/product/product_ds', endpoint: 'goods_id' },
+    { route: 'pages/login/apply', endpoint: 'configs' },
+  ])('$route with a refused token on $endpoint signs out to the sign-in screen', async ({ route, endpoint }) => {
+    const { page } = journey;
+    await fault(endpoint, 'http401');
+    await open(screen(route), [endpoint]);
+    await noMask();
+    await toastShown('登录已失效');
+    const login = host('pages/login/index');
+    await login.locator('input.tel').waitFor();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/login/index');
+    // A tab stays alive under the sign-in screen; any other screen is gone.
+    if (screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
+    await dismissPrivacy();
+    await login.locator('input.tel').fill(agent);
+    await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
+  });
+
+  it('the bare "令牌无效" text on the about screen shows nothing and keeps the screen', async () => {
+    const item = screen('pages/index/about');
+    await fault('abouts_id', 'tokentext');
+    await open(item, ['abouts_id']);
+    await noMask();
+    await noToast();
+    await stillUsable(item);
+  });
+});
+
+describe('posting buttons whose call fails', () => {
+  const actions = [
+    {
+      route: 'pages/personal/help',
+      endpoint: 'feedbacks',
+      async act(top: Locator) {
+        await top.locator('.name').fill('王五');
+        await top.locator('.desc').fill('包裹还没到');
+        await top.getByText('提交', { exact: true }).click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.desc').inputValue()).toBe('包裹还没到');
+      },
+    },
+    {
+      route: 'pages/login/index',
+      endpoint: 'captcha',
+      async act(top: Locator) {
+        await dismissPrivacy();
+        await top.locator('input.tel').fill('13912345678');
+        await top.locator('.code-link').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+      },
+    },
+    {
+      route: 'pages/personal/modify_phone',
+      endpoint: 'captcha',
+      async act(top: Locator) {
+        await top.locator('.code-link').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+      },
+    },
+    {
+      route: 'pages/product/product_ds',
+      endpoint: 'carts',
+      async act(top: Locator) {
+        await top.locator('.add-cart').click();
+        const panel = journey.page.locator('.panel-add:visible');
+        await panel.waitFor();
+        const groups = journey.page.locator('.options-chips');
+        for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+        await panel.click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.add-cart').isVisible()).toBe(true);
+      },
+    },
+  ];
+
+  it.each(actions.flatMap((action) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ ...action, mode }))))(
+    '$route: $endpoint answering $mode',
+    async ({ route, endpoint, act, unchanged, mode }) => {
+      const item = screen(route);
+      await open(item, item.loads.slice(0, 1));
+      await fault(endpoint, mode);
+      const top = host(route);
+      const reply = replied(endpoint);
+      await act(top);
+      await reply;
+      await noMask();
+      await toastShown(expectedToast[mode]!);
+      expect(await journey.page.evaluate(() => window.location.hash)).toContain(route);
+      await unchanged(top);
+    },
+  );
+});
