@@ -34,6 +34,8 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await journey.service.call('DELETE', 'test/faults');
+  // Checked per case so an uncaught error names the screen and fault that caused it.
+  expect(journey.errors).toEqual([]);
 });
 
 afterAll(async () => {
@@ -249,6 +251,30 @@ describe('posting buttons whose call fails', () => {
       route: 'pages/personal/modify_phone',
       endpoint: 'captcha',
       async act(top: Locator) {
+        await top.locator('.code-link').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+      },
+    },
+    {
+      route: 'pages/personal/code',
+      endpoint: 'captcha',
+      async act(top: Locator) {
+        await top.locator('.tel').fill('13912345679');
+        await top.locator('.code-link').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+        expect(await top.locator('.tel').inputValue()).toBe('13912345679');
+      },
+    },
+    {
+      route: 'pages/login/apply',
+      endpoint: 'captcha',
+      async act(top: Locator) {
+        // The number comes from the profile and cannot be typed.
+        await expect.poll(() => top.locator('.tel').inputValue()).toBe(agent);
         await top.locator('.code-link').click();
       },
       async unchanged(top: Locator) {
