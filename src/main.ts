@@ -12,4 +12,4 @@ import { buildRoutes, tabBar, tabBarStyle } from '@/common/routes';
 await loadSettings();
 setupScreens(buildRoutes(), tabBar, tabBarStyle);
 createApp(App).mount('#app');
-attachBrowser();
+void attachBrowser();

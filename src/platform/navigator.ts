@@ -91,6 +91,8 @@ export function setupScreens(routes: RouteDefinition[], tabs: TabDefinition[], t
   if (tabStyle) runtime.tabStyle = tabStyle;
   runtime.badges = tabs.map(() => '');
   pages.clear();
+  readyScreens.clear();
+  readyWaiters.clear();
   stack.value = createScreenStack(tabs.map((tab) => normalise(tab.route)));
   runtime.version++;
 }
@@ -114,6 +116,21 @@ export async function loadScreen(path: string): Promise<Component | null> {
   const component = module.default ?? null;
   if (component) runtime.components.set(key, markRaw(component as object) as Component);
   return component;
+}
+
+const readyScreens = new Set<number>();
+const readyWaiters = new Map<number, (() => void)[]>();
+
+/** Called by the shell once a screen's component is in and has had its load (and show, when on top). */
+export function screenReady(id: number): void {
+  readyScreens.add(id);
+  for (const resolve of readyWaiters.get(id) ?? []) resolve();
+  readyWaiters.delete(id);
+}
+
+function whenReady(id: number): Promise<void> {
+  if (readyScreens.has(id)) return Promise.resolve();
+  return new Promise((resolve) => readyWaiters.set(id, [...(readyWaiters.get(id) ?? []), resolve]));
 }
 
 export function registerPage(page: PageContext): void {
@@ -250,6 +267,8 @@ export function tabBadge(index: number): string {
   return runtime.badges[index] ?? '';
 }
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Opens an address `#/route?query` above the home tab; a route that is not built opens nothing. */
 function openAddress(hash: string): void {
   const { route, query } = parseAddress(hash.replace(/^#\/?/, ''));
@@ -269,8 +288,11 @@ function openAddress(hash: string): void {
  * browser's back button is the device's back key. The app keeps one entry of
  * its own on top of the browser's history to catch that button.
  */
-export function attachBrowser(): void {
-  openAddress(window.location.hash);
+export async function attachBrowser(): Promise<void> {
+  const opening = window.location.hash;
+  // The entry screen always comes first, as on a phone: it shows (and stores its choices) before a linked screen covers it.
+  if (parseAddress(opening.replace(/^#\/?/, '')).route) await Promise.race([whenReady(stack.value.current().id), wait(5000)]);
+  openAddress(opening);
   window.history.replaceState({ velmora: 'base' }, '', addressOf(stack.value.current()));
   window.history.pushState({ velmora: 'top' }, '', addressOf(stack.value.current()));
   window.addEventListener('popstate', (event) => {

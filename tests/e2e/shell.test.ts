@@ -50,6 +50,17 @@ describe('app shell in a phone browser', () => {
     expect(await visibleHost('pages/index/about').count()).toBe(0);
   });
 
+  it('a link to a tab on a fresh phone shows the home screen first, so the product list opens on the special-offer mall', async () => {
+    const { page } = journey;
+    await page.goto(journey.appUrl);
+    await page.evaluate(() => window.localStorage.clear());
+    await page.goto(journey.appUrl + 'index.html#/pages/product/index');
+    const list = visibleHost('pages/product/index');
+    await list.getByText('全部').first().waitFor();
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('velmora:type'))).toBe('"0"');
+    await expect.poll(() => list.locator('.van-image, img').count()).toBeGreaterThan(0);
+  });
+
   it('a path that names no screen opens nothing', async () => {
     const { page } = journey;
     await page.goto(journey.appUrl + '#/pages/nowhere/index?x=1');
