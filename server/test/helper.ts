@@ -42,6 +42,16 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** The reply as tests see it: the parsed JSON body, or the raw text when it is not JSON. */
+async function replyOf(response: Response): Promise<CallResult> {
+  const text = await response.text();
+  try {
+    return { status: response.status, body: JSON.parse(text) };
+  } catch {
+    return { status: response.status, body: text };
+  }
+}
+
 /** Starts the real service on a random loopback port with a fresh database and test mode on. */
 export async function startService(options: { seed?: boolean } & Partial<ServiceOptions> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -69,14 +79,7 @@ export async function startService(options: { seed?: boolean } & Partial<Service
       payload = JSON.stringify(body ?? {});
     }
     const response = await fetch(target, { method, headers, body: payload });
-    const text = await response.text();
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // Not JSON: tests see the raw text.
-    }
-    return { status: response.status, body: parsed };
+    return replyOf(response);
   }
 
   const api: Service['api'] = (method, endpoint, callOptions) => call(method, `api/v1/${endpoint}`, callOptions);
@@ -89,8 +92,7 @@ export async function startService(options: { seed?: boolean } & Partial<Service
       const again = await api('POST', 'captcha', { body: { type: 0, tel } });
       if (again.body?.code != 200) throw new Error(`captcha refused: ${JSON.stringify(again.body)}`);
     }
-    const outbox = await call('GET', 'test/outbox', { query: { tel } });
-    const login = await api('POST', 'captcha_login', { body: { tel, captcha: outbox.body.data.code, s_code: '', client_id: '' } });
+    const login = await api('POST', 'captcha_login', { body: { tel, captcha: await codeFor(tel), s_code: '', client_id: '' } });
     if (login.body?.code != 200) throw new Error(`captcha_login refused: ${JSON.stringify(login.body)}`);
     return login.body.token as string;
   }
@@ -104,14 +106,7 @@ export async function startService(options: { seed?: boolean } & Partial<Service
     const form = new FormData();
     form.append('img', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
     const response = await fetch(`${url}/shop/upload?${query}&token=${token}`, { method: 'POST', body: form });
-    const text = await response.text();
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // Not JSON: tests see the raw text.
-    }
-    return { status: response.status, body: parsed };
+    return replyOf(response);
   }
 
   return {

@@ -139,6 +139,11 @@ async function noToast() {
 }
 
 /** The sign-in screen asks about the privacy policy on a fresh store; answer it later. */
+/** A refused code request leaves the code link idle: no countdown starts. */
+async function codeLinkIdle(top: Locator) {
+  expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+}
+
 async function dismissPrivacy() {
   const prompt = journey.page.locator('.van-dialog', { hasText: '隐私政策' });
   await prompt.getByText('稍后再看').click();
@@ -243,9 +248,7 @@ describe('posting buttons whose call fails', () => {
         await top.locator('input.tel').fill('13912345678');
         await top.locator('.code-link').click();
       },
-      async unchanged(top: Locator) {
-        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
-      },
+      unchanged: codeLinkIdle,
     },
     {
       route: 'pages/personal/modify_phone',
@@ -253,9 +256,7 @@ describe('posting buttons whose call fails', () => {
       async act(top: Locator) {
         await top.locator('.code-link').click();
       },
-      async unchanged(top: Locator) {
-        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
-      },
+      unchanged: codeLinkIdle,
     },
     {
       route: 'pages/personal/code',
@@ -265,7 +266,7 @@ describe('posting buttons whose call fails', () => {
         await top.locator('.code-link').click();
       },
       async unchanged(top: Locator) {
-        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
+        await codeLinkIdle(top);
         expect(await top.locator('.tel').inputValue()).toBe('13912345679');
       },
     },
@@ -277,9 +278,7 @@ describe('posting buttons whose call fails', () => {
         await expect.poll(() => top.locator('.tel').inputValue()).toBe(agent);
         await top.locator('.code-link').click();
       },
-      async unchanged(top: Locator) {
-        expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
-      },
+      unchanged: codeLinkIdle,
     },
     {
       route: 'pages/product/product_ds',

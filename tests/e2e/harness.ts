@@ -68,10 +68,7 @@ export async function startJourney(): Promise<Journey> {
     page,
     appUrl: `${service.url}/`,
     errors,
-    async outboxCode(tel) {
-      const reply = await service.call('GET', 'test/outbox', { query: { tel } });
-      return String(reply.body?.data?.code ?? '');
-    },
+    outboxCode: (tel) => service.codeFor(tel),
     async close() {
       await browser.close();
       await service.close();
