@@ -1,13 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceHandler } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setStorage } from '@/platform/storage';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceHandler } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 const malls: Record<string, { id: number; name: string }[]> = {
   '2': [
@@ -28,7 +25,7 @@ interface Setup {
 }
 
 async function open({ type = '2', goods, categories }: Setup = {}) {
-  return openScreen('/pages/product/index', {
+  return mountScreen('/pages/product/index', {
     service: {
       categories: categories ?? ((call: ServiceCall) => ({ code: 200, data: malls[call.query.type ?? ''] ?? [] })),
       goods: goods ?? ((call: ServiceCall) => ({ code: 200, data: { data: Number(call.query.page) > 2 ? [] : rows(10, (Number(call.query.page) - 1) * 10 + 1) } })),
