@@ -13,6 +13,7 @@ vi.mock('@/platform/navigator', () => ({
   setTabBadge: (index: number, text: string) => badges.push(`${index}:${text}`),
 }));
 vi.mock('./util', () => ({
+  cartTab: 2,
   _get: (url: string) => {
     requests.push(url);
     return profile.ok ? Promise.resolve({ code: 200, data: profile.data }) : Promise.reject({ code: 500 });

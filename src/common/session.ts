@@ -5,7 +5,7 @@
 import { goBack, pushScreen, replaceScreen, setTabBadge, switchTab } from '@/platform/navigator';
 import { getStorage, hasStorage, setStorage } from '@/platform/storage';
 import { storageKeys } from './keys';
-import { _get } from './util';
+import { _get, cartTab } from './util';
 
 export type NavigateMode = '' | 'login' | 'tab' | 'replace';
 
@@ -23,8 +23,8 @@ export function back(count = 1): void {
 
 /** Shows `count` on the cart tab; 0, empty or missing removes the badge. */
 export function setcartBadge(count?: number | string | null): void {
-  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(2, '');
-  else setTabBadge(2, String(count));
+  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(cartTab, '');
+  else setTabBadge(cartTab, String(count));
 }
 
 export function isSignedIn(): boolean {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerFile } from '@/platform/files';
 import { getStorage, hasStorage } from '@/platform/storage';
+import { tabBadge } from '@/platform/navigator';
+import { setcartBadge } from '@/common/session';
 import { fieldValue, lastToast, mountScreen, posts as postsOf, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 vi.mock('@/platform/bridges', async (original) => ({
@@ -163,6 +165,7 @@ describe('signing out', () => {
     ['confirm', true],
   ])('%s', async (_button, out) => {
     await open();
+    setcartBadge(4);
     seen.answers.push(out);
     await screen.tap('.logout');
     expect(seen.modals).toEqual([{ title: '登录', content: '你确定要退出登录吗？', cancelText: '在逛一会', confirmText: '忍心退出', confirmColor: '#CE3929' }]);
@@ -170,6 +173,8 @@ describe('signing out', () => {
     expect(hasStorage('users')).toBe(!out);
     expect(screen.route()).toBe(out ? 'pages/index/index' : 'pages/personal/man');
     if (out) expect(lastToast()).toBe('退出成功');
+    // The next member must not see this one's cart count.
+    expect(tabBadge(2)).toBe(out ? '' : '4');
     expect(posts()).toEqual([]);
   });
 
