@@ -4,7 +4,6 @@ import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
 import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
-
 useScreenTests();
 
 function rows(count: number, from = 1) {
@@ -140,6 +139,13 @@ describe('links', () => {
     expect(screen.route()).toBe(route);
     expect(getStorage('type')).toBe(type);
     if (route === 'pages/product/product_ds') expect(currentEntry().query).toEqual({ id: '10' });
+  });
+
+  it('a product id with "&", "=" or "#" opens that product and nothing else', async () => {
+    const screen = await open({ pages: [[{ id: '7&zc=zc#top', name: '怪名', s_price: '1.00', img: 'http://pic.test/g.png' }]] });
+    await tapText(screen, '.goods-card');
+    expect(seen.opened.at(-1)).toBe('/pages/product/product_ds?id=7%26zc%3Dzc%23top');
+    expect(currentEntry().query).toEqual({ id: '7&zc=zc#top' });
   });
 
   it('poster 1 follows its ad', async () => {

@@ -172,7 +172,6 @@ describe('"直接登录"', () => {
 describe('"注册登录"', () => {
   it.each([
     [9, 0, 'pages/index/index'],
-    ['0', 0, 'pages/index/index'],
     ['7', '1', 'pages/product/index_zc'],
   ])('pid %j counts as a referrer (flag %j): "登录成功" and %s', async (pid, flag, route) => {
     await open({ captcha_login: ok(flag, { token: 'tk-2' }), users_id: ok({ id: 3, pid }) });
@@ -185,7 +184,7 @@ describe('"注册登录"', () => {
     expect(getStorage('users')).toEqual({ id: 3, pid });
   });
 
-  it.each([0, '', null, undefined])('pid %j sends the user to the referrer screen with the flag and the form', async (pid) => {
+  it.each([0, '0', '', null, undefined])('pid %j sends the user to the referrer screen with the flag and the form', async (pid) => {
     await open({ captcha_login: ok(1, { token: 'tk-3' }), users_id: ok({ id: 3, pid }) });
     await fill();
     await screen.tap('.register');
