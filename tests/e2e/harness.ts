@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startService, type Service } from '../../server/test/helper.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -76,8 +76,41 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
-/** Where screenshots go when SCREENSHOTS is set (never inside the repository's tracked files). */
+/** A recent phone's notch and home indicator, as safe-area insets in CSS pixels. */
+export const notchInsets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+const cdpSessions = new WeakMap<Page, CDPSession>();
+const notched = new WeakSet<Page>();
+
+/**
+ * Emulates a phone with a notch and home indicator on `page` (`env(safe-area-inset-*)`
+ * as `notchInsets`), or without one when `on` is false. Answers once the page
+ * has laid out again.
+ */
+export async function setNotch(page: Page, on = true): Promise<void> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets: on ? notchInsets : {} });
+  if (on) notched.add(page);
+  else notched.delete(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Where screenshots go when SCREENSHOTS is set (never inside the repository's
+ * tracked files): `<name>.png` without a notch and `<name>-notch.png` with one;
+ * the page keeps the notch it had.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOTS;
-  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+  if (!dir) return;
+  const had = notched.has(page);
+  await setNotch(page, false);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await setNotch(page, true);
+  await page.screenshot({ path: join(dir, `${name}-notch.png`) });
+  if (!had) await setNotch(page, false);
 }
