@@ -6,14 +6,15 @@ import Shell from './Shell.vue';
 import { pushScreen, setupScreens } from './navigator';
 
 const tabs = ['pages/index/index'];
-const order = defineComponent({ setup: () => () => h('p', { class: 'order-text' }, '我的订单') });
+const paragraph = (className: string, text: string) => defineComponent({ setup: () => () => h('p', { class: className }, text) });
+const order = paragraph('order-text', '我的订单');
 
 /** A route whose chunk fails to download `failures` times, then comes in. */
 function setup(failures: number) {
   let tries = 0;
   setupScreens(
     [
-      { path: tabs[0]!, title: '首页', window: {}, tab: 0, load: () => Promise.resolve({ default: defineComponent({ setup: () => () => h('p', '首页') }) }) },
+      { path: tabs[0]!, title: '首页', window: {}, tab: 0, load: () => Promise.resolve({ default: paragraph('home-text', '首页') }) },
       {
         path: 'pages/order/index',
         title: '我的订单',
