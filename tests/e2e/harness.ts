@@ -6,7 +6,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type Service } from '../../server/test/helper.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -74,6 +75,30 @@ export async function startJourney(): Promise<Journey> {
       await service.close();
     },
   };
+}
+
+/**
+ * One journey for the test file: started before its tests, closed after
+ * them, failing the file on any uncaught page error. Answers a getter.
+ */
+export function useJourney(): () => Journey {
+  let journey: Journey | undefined;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => {
+    expect(journey?.errors).toEqual([]);
+    await journey?.close();
+  });
+  return () => {
+    if (!journey) throw new Error('the journey has not started');
+    return journey;
+  };
+}
+
+/** The frame of the screen `route` ("pages/index/index"). */
+export function screenHost(page: Page, route: string): Locator {
+  return page.locator(`.page-host[data-route="${route}"]`);
 }
 
 /** A recent phone's notch and home indicator, as safe-area insets in CSS pixels. */

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { notchInsets, screenshot, setNotch, startJourney, type Journey } from './harness';
+import { notchInsets, screenHost, screenshot, setNotch, useJourney } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  expect(journey.errors).toEqual([]);
-  await journey?.close();
-});
-
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const current = useJourney();
+const host = (route: string) => screenHost(current().page, route);
 const screenHeight = 812;
 
 async function box(locator: Locator) {
@@ -24,24 +14,24 @@ async function box(locator: Locator) {
 
 /** Opens an address with the member signed in (or signed out with a null token) on a phone with a notch. */
 async function open(address: string, token: string | null) {
-  const { page } = journey;
-  await page.goto(journey.appUrl);
+  const { page } = current();
+  await page.goto(current().appUrl);
   await page.evaluate((value) => {
     window.localStorage.clear();
     window.localStorage.setItem('velmora:power', '2');
     if (value) window.localStorage.setItem('velmora:token', JSON.stringify(value));
   }, token);
-  await page.goto(journey.appUrl + '#' + address);
+  await page.goto(current().appUrl + '#' + address);
   await page.reload();
   await setNotch(page, true);
 }
 
 /** The tab bar stands above the home indicator at its full height, with every icon inside it. */
 async function expectTabBarClear() {
-  const bar = await box(journey.page.locator('.tab-bar'));
+  const bar = await box(current().page.locator('.tab-bar'));
   expect(bar.height).toBeGreaterThanOrEqual(50 + notchInsets.bottom - 1);
   expect(bar.y + bar.height).toBeCloseTo(screenHeight, 0);
-  for (const icon of await journey.page.locator('.tab-item img').all()) {
+  for (const icon of await current().page.locator('.tab-item img').all()) {
     const drawn = await box(icon);
     expect(drawn.y).toBeGreaterThanOrEqual(bar.y);
     expect(drawn.y + drawn.height).toBeLessThanOrEqual(screenHeight - notchInsets.bottom);
@@ -52,19 +42,19 @@ describe('a phone with a notch and a home indicator', () => {
   let token = '';
 
   it('home: the tab bar clears the home indicator, the search bar stays below the status bar when scrolled', async () => {
-    token = await journey.service.signIn('13955550611');
+    token = await current().service.signIn('13955550611');
     await open('/pages/index/index', token);
     const home = host('pages/index/index');
     await home.locator('.goods-card').first().waitFor();
     await expectTabBarClear();
     expect((await box(home.locator('.y-search-box'))).y).toBeGreaterThanOrEqual(notchInsets.top);
-    await screenshot(journey.page, 'notch-home');
+    await screenshot(current().page, 'notch-home');
     await home.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo(0, 900));
     await expect.poll(async () => (await box(home.locator('.y-search-box'))).y).toBeGreaterThanOrEqual(notchInsets.top);
     // Nothing of the scrolled content shows through the status bar above the search bar.
-    const top = await journey.page.evaluate(() => document.elementFromPoint(187, 20)?.closest('.home-top') !== null);
+    const top = await current().page.evaluate(() => document.elementFromPoint(187, 20)?.closest('.home-top') !== null);
     expect(top).toBe(true);
-    await screenshot(journey.page, 'notch-home-scrolled');
+    await screenshot(current().page, 'notch-home-scrolled');
   });
 
   it('the product list and the personal center keep their title bars below the status bar', async () => {
@@ -78,7 +68,7 @@ describe('a phone with a notch and a home indicator', () => {
       await expectTabBarClear();
       const bar = await box(screen.locator('.title-bar'));
       expect(bar.height).toBeCloseTo(44 + notchInsets.top, 0);
-      await screenshot(journey.page, 'notch-' + route.split('/')[1]);
+      await screenshot(current().page, 'notch-' + route.split('/')[1]);
     }
   });
 
@@ -96,16 +86,16 @@ describe('a phone with a notch and a home indicator', () => {
     expect(card.y).toBeGreaterThanOrEqual(titleBar.y + titleBar.height);
     const head = await box(screen.locator('.head'));
     expect(card.y).toBeGreaterThan(head.y);
-    await screenshot(journey.page, 'notch-' + route.split('/').join('-'));
+    await screenshot(current().page, 'notch-' + route.split('/').join('-'));
   });
 
   it('the sign-out dialog', async () => {
     await open('/pages/personal/man', token);
     await host('pages/personal/man').getByText('退出登录').click();
-    const dialog = journey.page.locator('.van-dialog', { hasText: '你确定要退出登录吗？' });
+    const dialog = current().page.locator('.van-dialog', { hasText: '你确定要退出登录吗？' });
     await dialog.waitFor();
-    await journey.page.waitForFunction(() => !document.querySelector('.van-dialog-bounce-enter-active'));
-    await screenshot(journey.page, 'notch-dialog');
+    await current().page.waitForFunction(() => !document.querySelector('.van-dialog-bounce-enter-active'));
+    await screenshot(current().page, 'notch-dialog');
     await dialog.getByText('在逛一会').click();
     await dialog.waitFor({ state: 'hidden' });
   });

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenHost, useJourney } from './harness';
 
-let journey: Journey;
-
-beforeAll(async () => {
-  journey = await startJourney();
-});
-
-afterAll(async () => {
-  expect(journey.errors).toEqual([]);
-  await journey?.close();
-});
-
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
-const hash = () => journey.page.evaluate(() => window.location.hash);
+const current = useJourney();
+const host = (route: string) => screenHost(current().page, route);
+const hash = () => current().page.evaluate(() => window.location.hash);
 
 async function signedIn(tel: string) {
-  const { page } = journey;
-  const token = await journey.service.signIn(tel);
-  await page.goto(journey.appUrl);
+  const { page } = current();
+  const token = await current().service.signIn(tel);
+  await page.goto(current().appUrl);
   await page.evaluate((value) => {
     window.localStorage.setItem('velmora:power', '2');
     window.localStorage.setItem('velmora:token', JSON.stringify(value));
@@ -29,34 +19,31 @@ async function signedIn(tel: string) {
 
 describe('the browser back with an overlay open', () => {
   it('closes the picture preview, then the options panel, then the product details', async () => {
-    const { page } = journey;
+    const { page } = current();
     await signedIn('13955550621');
     await host('pages/index/index').locator('.goods-card').first().click();
     const details = host('pages/product/product_ds');
     await details.getByText('- 商品详情 -').waitFor();
 
-    await details.locator('.media-zoom').click();
-    const preview = page.locator('.van-image-preview');
-    await preview.waitFor();
-    await page.goBack();
-    await preview.waitFor({ state: 'hidden' });
-    expect(await hash()).toMatch(/^#\/pages\/product\/product_ds\?id=/);
-
-    await details.locator('.add-cart').click();
-    const panel = page.locator('.goods-options');
-    await panel.waitFor();
-    await page.goBack();
-    await panel.waitFor({ state: 'hidden' });
-    expect(await hash()).toMatch(/^#\/pages\/product\/product_ds\?id=/);
+    for (const [opener, overlay] of [
+      ['.media-zoom', '.van-image-preview'],
+      ['.add-cart', '.goods-options'],
+    ]) {
+      await details.locator(opener).click();
+      await page.locator(overlay).waitFor();
+      await page.goBack();
+      await page.locator(overlay).waitFor({ state: 'hidden' });
+      expect(await hash()).toMatch(/^#\/pages\/product\/product_ds\?id=/);
+    }
 
     await page.goBack();
     await expect.poll(hash).toBe('#/pages/index/index');
   });
 
   it('cancels the sign-out dialog and keeps the member signed in on the settings screen', async () => {
-    const { page } = journey;
+    const { page } = current();
     await signedIn('13955550622');
-    await page.goto(journey.appUrl + '#/pages/personal/man');
+    await page.goto(current().appUrl + '#/pages/personal/man');
     const settings = host('pages/personal/man');
     await settings.getByText('退出登录').click();
     const dialog = page.locator('.van-dialog', { hasText: '你确定要退出登录吗？' });
@@ -75,12 +62,12 @@ describe('the browser back with an overlay open', () => {
 
 describe('a screen whose code fails to download', () => {
   it('says "网络不稳定", and a tap loads it once the network is back', async () => {
-    const { page } = journey;
-    await page.goto(journey.appUrl);
+    const { page } = current();
+    await page.goto(current().appUrl);
     await host('pages/index/index').locator('.goods-card').first().waitFor();
     let blocked = true;
     await page.route(/\/assets\/about-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await page.goto(journey.appUrl + '#/pages/index/about');
+    await page.goto(current().appUrl + '#/pages/index/about');
     const about = host('pages/index/about');
     await about.locator('.page-failed', { hasText: '网络不稳定' }).waitFor();
     blocked = false;
