@@ -4,7 +4,7 @@
  */
 import { allowMultipleToast, closeDialog, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { registerOverlay } from './navigator';
 
 allowMultipleToast(true);
@@ -131,4 +131,6 @@ export function previewImage(urls: string[], current = 0): void {
     onClose: () => release(),
   });
   release = registerOverlay(() => preview.close());
+  // Vant's close button is an icon alone: name it for screen readers.
+  void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
 }

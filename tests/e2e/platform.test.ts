@@ -28,7 +28,7 @@ describe('the browser back with an overlay open', () => {
     for (const [opener, overlay] of [
       ['.media-zoom', '.van-image-preview'],
       ['.add-cart', '.goods-options'],
-    ]) {
+    ] as const) {
       await details.locator(opener).click();
       await page.locator(overlay).waitFor();
       await page.goBack();

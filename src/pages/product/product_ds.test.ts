@@ -315,7 +315,7 @@ describe('the purchase bar', () => {
     expect(withOptions.wrapper.find('.options-buttons').exists()).toBe(false);
   });
 
-  it.each([['the close button', '.goods-options .van-popup__close-icon'], ['a tap outside', '.van-overlay']])('%s closes the panel', async (_name, selector) => {
+  it.each([['the close button', '.goods-options .options-close'], ['a tap outside', '.van-overlay']])('%s closes the panel', async (_name, selector) => {
     const screen = await open({ goods: product({ attrs: sizes }) });
     await screen.tap('.options-row');
     expect(screen.wrapper.find('.goods-options').isVisible()).toBe(true);
