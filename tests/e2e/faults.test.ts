@@ -92,6 +92,16 @@ const screens: Screen[] = [
   { route: 'pages/personal/code', loads: [], marker: '.title-bar', leave: 'back' },
   { route: 'pages/personal/verified', loads: ['users_id'], marker: '.title-bar', leave: 'back' },
   { route: 'pages/personal/help', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/share/client', loads: ['subs'], marker: '.filter-button', leave: 'back' },
+  { route: 'pages/share/client_ds', query: () => '?keyword=小', loads: ['subs_lists'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/share/client_order', query: () => '?id=2', loads: ['subs_orders'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/share/consumption_logs', loads: ['subs_orders'], marker: '.filter-button', leave: 'back' },
+  { route: 'pages/share/consumption_ds', query: () => '?id=1&money=1&status=200', loads: ['moneys_logs_orders_id'], marker: '.commission-row', leave: 'back' },
+  { route: 'pages/share/description', loads: [], marker: '.description-line', leave: 'back' },
+  { route: 'pages/share/reward_info', loads: ['configs'], marker: '.y-but-button', leave: 'back' },
+  { route: 'pages/share/level', loads: ['users_id'], marker: '.level-card', leave: 'back' },
+  { route: 'pages/share/reward_logs', loads: ['levels_logs'], marker: '.reward-sum', leave: 'back' },
+  { route: 'pages/share/subsidy', loads: ['services_logs'], marker: '.reward-sum', leave: 'back' },
 ];
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
