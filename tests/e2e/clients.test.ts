@@ -93,6 +93,14 @@ describe("the agent's clients", () => {
     const list = host('pages/share/client');
     await list.locator('.client-day').first().waitFor();
     await shots('client-list');
+    // The search and filter bar stays in place while the days scroll under it.
+    const bar = list.locator('.sticky-bar');
+    const barTop = (await bar.boundingBox())?.y;
+    const firstTop = (await list.locator('.client-day').first().boundingBox())?.y ?? 0;
+    await list.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo(0, 300));
+    await expect.poll(async () => (await list.locator('.client-day').first().boundingBox())?.y).toBeLessThan(firstTop - 200);
+    expect((await bar.boundingBox())?.y).toBe(barTop);
+    await list.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo(0, 0));
 
     await list.locator('.filter-button').click();
     const panel = page.locator('.date-filter');
