@@ -144,10 +144,12 @@ describe('the clients of a day or a keyword', () => {
     const clients = [
       { id: 7, img: 'http://pic.test/7.png', nick_name: '小明', tel: '13800138001', created_at: '2026-03-04 09:18:29' },
       { id: 8, img: '', nick_name: '', tel: '' },
+      // A loosely typed reply: the join time as a number.
+      { id: 9, nick_name: '数', tel: '1', created_at: 20260304 },
     ];
     screen = await openScreen('/pages/share/client_ds?keyword=小', { service: quietShop({ subs_lists: ok({ data: clients }), subs_orders: ok([]) }) });
     const rows = screen.wrapper.findAll('[data-route="pages/share/client_ds"] .client-row');
-    expect(rows.map((row) => row.text())).toEqual(['小明138001380012026-03-04', '----' + '--']);
+    expect(rows.map((row) => row.text())).toEqual(['小明138001380012026-03-04', '----' + '--', '数120260304']);
     expect(rows[1]!.find('img').attributes('src')).toBe('static/touxiang.png');
     expect(screen.text()).toContain('没有更多了');
     await screen.tap('.client-row');
