@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
-import type { MountedScreen } from '@/test/mountScreen';
+import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { navigate } from '@/common/session';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
@@ -17,7 +17,7 @@ const holder = { id: 7, vip_id: 2, vip_name: '金卡会员', vip_discount: 8, s_
 
 const all = (screen: MountedScreen, selector: string) => screen.wrapper.findAll(`[data-route="pages/personal/card"] ${selector}`);
 
-function open(users: Record<string, unknown>, vip: unknown = { code: 200, data: levels }) {
+function open(users: Record<string, unknown>, vip: ServiceReply = { code: 200, data: levels }) {
   return openScreen('/pages/personal/card', { service: { ...homeTab, users_id: { code: 200, data: users }, configs: vip }, storage: { token: 't' } });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import type { ServiceReply } from '@/test/mountScreen';
 import { getStorage } from '@/platform/storage';
 import { navigate } from '@/common/session';
 
@@ -10,8 +11,8 @@ useCatalogueTests();
 
 const agent = { id: 1, nick_name: 'Velmora演示', img: 'http://shop.test/a.svg', pid: 9, p_nick_name: '老王', subs_ct: '2', money: '1250.50' };
 
-function open(profile: unknown) {
-  return openScreen('/pages/share/index', { service: { ...homeTab, users_id: typeof profile === 'function' ? (profile as () => unknown) : { code: 200, data: profile } }, storage: { token: 't' } });
+function open(profile: Record<string, unknown> | (() => ServiceReply)) {
+  return openScreen('/pages/share/index', { service: { ...homeTab, users_id: typeof profile === 'function' ? profile : { code: 200, data: profile } }, storage: { token: 't' } });
 }
 
 describe('referral hub', () => {
