@@ -84,7 +84,10 @@ export function createDrawing(canvas: HTMLCanvasElement, width: number, height: 
       pictures.add(path);
       steps.push((loaded) => {
         const picture = loaded.get(path);
-        if (picture) context?.drawImage(picture, left, top, w, h);
+        if (!picture || !context) return;
+        // Scaled QR modules stay crisp black and white instead of blurring to grey.
+        context.imageSmoothingEnabled = false;
+        context.drawImage(picture, left, top, w, h);
       });
     },
     setFillStyle(color) {
