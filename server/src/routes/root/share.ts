@@ -115,8 +115,8 @@ function pageHtml(download: string): string {
   .code-row input { flex: 1; min-width: 0; }
   .send { flex: none; height: 44px; padding: 0 14px; border: 1px solid #CE3929; border-radius: 22px; background: #fff; color: #CE3929; font-size: 14px; }
   .register { display: block; width: 100%; height: 46px; border: 0; border-radius: 23px; background: #CE3929; color: #fff; font-size: 17px; }
-  .notice { min-height: 20px; margin: 12px 0 0; color: #CE3929; font-size: 14px; }
-  .download { display: block; margin: 16px 0 0; padding: 14px; border-radius: 24px; background: linear-gradient(90deg, #CE3929, #f36b4f); color: #fff; text-decoration: none; font-size: 17px; }
+  .notice { min-height: 20px; margin: 8px 0 0; color: #CE3929; font-size: 14px; }
+  .download { display: block; margin: 12px 0 0; padding: 12px; border: 1px solid #CE3929; border-radius: 24px; background: #fff; color: #CE3929; text-decoration: none; font-size: 16px; }
 </style>
 </head>
 <body>
