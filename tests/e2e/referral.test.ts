@@ -173,6 +173,26 @@ describe('referral hub and invitation', () => {
     expect(await link).toMatchObject({ type: 0, scene: 'friend', href: shareLink(users), summary: 'Velmora为客户提供线上购物，让生活更加便捷。' });
   });
 
+  it('saves the poster as a download in a plain browser without WeChat', async () => {
+    const { page, context, service } = journey;
+    await page.evaluate(() => window.localStorage.setItem('velmora:code', JSON.stringify('true')));
+    await context.route('**/config.json', (route) => route.fulfill({ json: { serviceRoot: `${service.url}/shop/`, bridges: 'web' } }));
+    try {
+      // A new document, so the app reads its settings again.
+      await page.goto('about:blank');
+      await open('pages/share/qrcode');
+      await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
+      await longPress();
+      await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
+      const download = page.waitForEvent('download');
+      await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
+      expect((await download).suggestedFilename()).toBe('velmora-invitation.png');
+      expect(await page.locator('.van-toast:visible', { hasText: '分享失败' }).count()).toBe(0);
+    } finally {
+      await context.unroute('**/config.json');
+    }
+  });
+
   it("opens the shared link as the invitation page, where a friend signs up under the agent's code", async () => {
     const { page, service } = journey;
     const users = await profile();
