@@ -102,6 +102,12 @@ const screens: Screen[] = [
   { route: 'pages/share/level', loads: ['users_id'], marker: '.level-card', leave: 'back' },
   { route: 'pages/share/reward_logs', loads: ['levels_logs'], marker: '.reward-sum', leave: 'back' },
   { route: 'pages/share/subsidy', loads: ['services_logs'], marker: '.reward-sum', leave: 'back' },
+  { route: 'pages/personal/card', loads: ['users_id', 'configs'], marker: '.notes', leave: 'back' },
+  { route: 'pages/personal/coupon', loads: ['users_id', 'scores'], marker: '.van-tabs', leave: 'back' },
+  { route: 'pages/personal/activation', loads: ['users_id'], marker: '.explain', leave: 'back' },
+  { route: 'pages/personal/activation_info', loads: ['configs'], marker: '.text', leave: 'back' },
+  { route: 'pages/share/index', loads: ['users_id'], marker: '.menu-row', leave: 'back' },
+  { route: 'pages/share/qrcode', loads: ['users_id'], marker: '.qr-box', leave: 'back' },
 ];
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
@@ -166,6 +172,7 @@ async function stillUsable(item: Screen) {
   const top = host(item.route);
   await top.locator(item.marker).first().waitFor({ timeout: 8000 });
   if (item.route === 'pages/login/index') await dismissPrivacy();
+  if (item.route === 'pages/share/qrcode') await page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' }).getByText('确定').click();
   if (item.leave === 'tab') {
     const target = item.route === 'pages/index/index' ? '产品列表' : '首页';
     await page.locator('.tab-item', { hasText: target }).click();

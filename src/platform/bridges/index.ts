@@ -5,6 +5,7 @@
  * chosen by the `bridges` setting.
  */
 import { getSettings } from '../config';
+import { savePicture } from '../canvas';
 import { registerFile } from '../files';
 import { showModal, toast } from '../feedback';
 import { request } from '../http';
@@ -39,10 +40,30 @@ export interface ShareRequest {
   imageUrl?: string;
 }
 
-/** Shares to WeChat. The sandbox answers success after showing what would be shared. */
+/** Name of the window event the sandbox raises for every share, with the `ShareRequest` as detail. */
+export const sandboxShareEvent = 'sandbox-share';
+
+/**
+ * Shares to WeChat. The sandbox answers success after showing what would be
+ * shared and announcing it as a `sandboxShareEvent`. A plain browser has no
+ * WeChat: a picture is saved for the user to send on, a link goes to the
+ * system's share sheet where there is one.
+ */
 export async function shareToWeChat(share: ShareRequest): Promise<void> {
-  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'share:fail WeChat is not available' };
-  toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+  if (getSettings().bridges === 'sandbox') {
+    window.dispatchEvent(new CustomEvent(sandboxShareEvent, { detail: { ...share } }));
+    toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+    return;
+  }
+  if (share.type !== 0 && share.imageUrl) {
+    savePicture(share.imageUrl, 'velmora-invitation.png');
+    return;
+  }
+  if (share.type === 0 && share.href && typeof navigator.share === 'function') {
+    await navigator.share({ title: share.title, text: share.summary, url: share.href });
+    return;
+  }
+  throw { errMsg: 'share:fail WeChat is not available' };
 }
 
 export interface WeChatUser {
