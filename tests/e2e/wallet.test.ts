@@ -130,6 +130,7 @@ describe('the commission wallet of the demo agent', () => {
     await expect.poll(() => team.locator('.member').count()).toBe(1);
     await team.locator('.member', { hasText: member }).click();
     await team.locator('.member--chosen .tick--on').waitFor();
+    await shots(page, 'team');
     await team.getByText('确认选中').click();
 
     const form = host('pages/wallet/subordinate_ds');
