@@ -219,6 +219,14 @@ describe('withdrawal to WeChat, authorised through the sandbox WeChat', () => {
     expect(posts(screen, 'moneys').map((call) => call.body.input.pay_type)).toEqual([10]);
   });
 
+  it('a second tap on "微信" while WeChat is asked starts no second authorisation', async () => {
+    await open();
+    await screen.tap('.option-wechat');
+    await chooseWeChat(0);
+    expect(seen.toasts).toEqual(['授权成功，可提现至微信钱包']);
+    expect(saved()).toHaveLength(1);
+  });
+
   it('when saving the open id fails, "确定" authorises again instead of withdrawing', async () => {
     let answer: ServiceReply = { code: 500, msg: '服务器内部错误', data: '' };
     await open({ service: { users_id: (call) => (call.method === 'GET' ? { code: 200, data: agent } : answer) } });
