@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
 import { seen, useCatalogueTests } from '@/test/catalogue';
-import { pickDay, setToday } from '../share/testing';
-import { held, openWallet } from './testing';
+import { held, pickDay, setToday } from '../share/testing';
+import { openWallet } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -122,15 +122,15 @@ describe('the time and type filters in the one panel', () => {
   });
 
   it('"确定" starts the list over at once: the old rows vanish and the footer shows loading', async () => {
-    const later = held({ code: 200, data: { data: [] } });
+    const later = held();
     screen = await openWallet('/pages/wallet/detail', {
-      service: { moneys_logs: (call) => (call.query.mode === '1' ? later.handler() : { code: 200, data: { data: [entry(1)] } }) },
+      service: { moneys_logs: (call) => (call.query.mode === '1' ? later.reply : { code: 200, data: { data: [entry(1)] } }) },
     });
     await chooseType('收入');
     await screen.tap('.date-filter-confirm');
     expect(rows()).toHaveLength(0);
     expect(screen.text()).toContain('正在加载');
-    later.release();
+    later.release({ code: 200, data: { data: [] } });
     await screen.settle();
     expect(screen.find('.y-kb').exists()).toBe(true);
   });

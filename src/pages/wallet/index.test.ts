@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen } from '@/test/mountScreen';
 import { seen, useCatalogueTests } from '@/test/catalogue';
-import { held, openWallet } from './testing';
+import { openWallet } from './testing';
+import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -52,14 +53,14 @@ describe('the verification gate of "转给代理" and "提现"', () => {
   });
 
   it('does nothing at all before the first profile reply', async () => {
-    const profile = held({ code: 200, data: { lock: 200 } });
-    screen = await openWallet('/pages/wallet/index', { service: { users_id: profile.handler } });
+    const profile = held();
+    screen = await openWallet('/pages/wallet/index', { service: { users_id: () => profile.reply } });
     seen.opened.length = 0;
     await screen.tap('.link-withdraw');
     await screen.tap('.link-transfer');
     expect(seen.toasts).toEqual([]);
     expect(seen.opened).toEqual([]);
-    profile.release();
+    profile.release({ code: 200, data: { lock: 200 } });
     await screen.settle();
     await screen.tap('.link-withdraw');
     expect(seen.opened).toEqual(['/pages/wallet/withdraw']);

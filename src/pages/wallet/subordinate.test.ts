@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
 import { seen, useCatalogueTests } from '@/test/catalogue';
 import { isLoadingShown } from '@/platform/feedback';
-import { amountOf, held, openWallet, posts, typeAmount } from './testing';
+import { amountOf, openWallet, typeAmount } from './testing';
+import { posts } from '../personal/testing';
+import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -67,15 +69,15 @@ describe('the team list', () => {
     ['a tap on the field', '小', async () => void (await screen.find('.y-search-input').trigger('click'))],
     ['the search key with an empty field', '', async () => void (await screen.find('.y-search-box').trigger('submit'))],
   ])('%s reloads from page 1 with the keyword %j, dropping the old rows at once', async (_how, keyword, search) => {
-    const reply = held({ code: 200, data: team.slice(2) });
+    const reply = held();
     let calls = 0;
-    await open(() => (++calls === 1 ? { code: 200, data: team } : reply.handler()));
+    await open(() => (++calls === 1 ? { code: 200, data: team } : reply.reply));
     await screen.find('.y-search-input').setValue(keyword);
     await search();
     await screen.settle();
     expect(rows()).toHaveLength(0);
     expect(screen.text()).toContain('正在加载');
-    reply.release();
+    reply.release({ code: 200, data: team.slice(2) });
     await screen.settle();
     expect(screen.calls('supssubs').map((call) => call.query).at(-1)).toEqual({ keyword, page: '1', token: 'tk' });
     expect(rows().map((row) => row.find('.member-nick').text())).toEqual(['小红']);
@@ -134,13 +136,13 @@ describe('the transfer form', () => {
   });
 
   it('sends the member and the amount as they are, without an indicator, once for a double tap, then goes back', async () => {
-    const reply = held({ code: 200, msg: '转移成功', data: '' });
-    await open('?id=7', '200.50', reply.handler);
+    const reply = held();
+    await open('?id=7', '200.50', () => reply.reply);
     await typeAmount(screen, '50.9');
     await screen.tap('.submit');
     expect(isLoadingShown()).toBe(false);
     await screen.tap('.submit');
-    reply.release();
+    reply.release({ code: 200, data: team.slice(2) });
     await screen.settle();
     expect(posts(screen, 'transfer').map((call) => call.body)).toEqual([{ uid: '7', money: '50' }]);
     expect(seen.toasts).toEqual(['转移成功']);

@@ -1,7 +1,7 @@
 /**
  * What the wallet screens' tests share: a verified agent's profile, the
- * screen opened over the home tab with a scripted shop, and a held reply that
- * a test lets go when it wants.
+ * screen opened over the home tab with a scripted shop, and the amount field's
+ * typing.
  *
  *   const screen = await openWallet('/pages/wallet/withdraw', { profile: { money: '100' } });
  *   await typeAmount(screen, '12.5');
@@ -33,13 +33,6 @@ export function openWallet(address: string, { profile = {}, service = {} }: Wall
   });
 }
 
-/** A reply the shop holds back until `release` is called. */
-export function held(reply: ServiceReply) {
-  let release = () => undefined as void;
-  const answer = new Promise<ServiceReply>((resolve) => (release = () => resolve(reply)));
-  return { handler: () => answer, release: () => release() };
-}
-
 /** Types into the amount field and lets its 100 ms pass. */
 export async function typeAmount(screen: MountedScreen, text: string): Promise<void> {
   await screen.find('.amount-input').setValue(text);
@@ -49,9 +42,4 @@ export async function typeAmount(screen: MountedScreen, text: string): Promise<v
 
 export function amountOf(screen: MountedScreen): string {
   return (screen.find('.amount-input').element as HTMLInputElement).value;
-}
-
-/** The POST requests to `endpoint`. */
-export function posts(screen: MountedScreen, endpoint: string) {
-  return screen.calls(endpoint).filter((call) => call.method === 'POST');
 }

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { seen, useCatalogueTests } from '@/test/catalogue';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
-import { agent, amountOf, held, openWallet, posts, typeAmount, type WalletOptions } from './testing';
+import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from './testing';
+import { posts } from '../personal/testing';
+import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -83,8 +85,8 @@ describe('the confirmation checks, in their order', () => {
   });
 
   it('lets the least amount through, and has no lower limit before the settings come', async () => {
-    const settings = held({ code: 200, data: { x: '100', y: 5 } });
-    await open({ service: { configs: settings.handler } });
+    const settings = held();
+    await open({ service: { configs: () => settings.reply } });
     await typeAmount(screen, '1');
     await alipay('张三', 'zhang_san@mail.com');
     await screen.tap('.submit');
@@ -113,13 +115,13 @@ describe('the confirmation checks, in their order', () => {
   });
 
   it('sends one withdrawal for a double tap', async () => {
-    const reply = held(paid);
-    await open({ service: { moneys: reply.handler } });
+    const reply = held();
+    await open({ service: { moneys: () => reply.reply } });
     await typeAmount(screen, '150');
     await alipay('张三', '13800138000');
     await screen.tap('.submit');
     await screen.tap('.submit');
-    reply.release();
+    reply.release(paid);
     await screen.settle();
     expect(posts(screen, 'moneys')).toHaveLength(1);
     expect(seen.backs).toEqual([1]);
