@@ -18,19 +18,28 @@ afterEach(() => {
 function openPanel(dates: { start_date?: string; end_date?: string } = {}, slot?: () => unknown) {
   const param = reactive({ start_date: '', end_date: '', page: 3, size: 10, ...dates });
   const show = ref(false);
+  // The money log's type chips: a slot given only while that filter is chosen.
+  const chips = ref(Boolean(slot));
   const confirmed = vi.fn();
   const Host = defineComponent(() => () =>
     h('div', [
       h(FilterButton, { onClick: () => (show.value = true) }),
       h(
         DateRangeFilter,
-        { show: show.value, 'onUpdate:show': (value: boolean) => (show.value = value), param, end: '2026-03-05', onConfirm: confirmed },
-        slot ? { default: slot } : undefined,
+        {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          param,
+          end: '2026-03-05',
+          title: chips.value ? '类型筛选' : '时间筛选',
+          onConfirm: confirmed,
+        },
+        slot && chips.value ? { default: slot } : undefined,
       ),
     ]),
   );
   wrapper = mount(Host, { attachTo: document.body });
-  return { param, show, confirmed };
+  return { param, show, chips, confirmed };
 }
 
 async function tap(selector: string) {
@@ -136,14 +145,24 @@ describe('the date-range filter panel', () => {
     expect(param.end_date).toBe('2026-03-01');
   });
 
-  it('a slot takes the pickers\' place, and "确定" then always applies', async () => {
-    const { show, confirmed } = openPanel({}, () => h('div', { class: 'chips' }, '全部'));
+  it('a slot takes the pickers\' place under its own heading, and "确定" then always applies', async () => {
+    const { show, chips, confirmed } = openPanel({}, () => h('div', { class: 'chips' }, '全部'));
     await tap('.filter-button');
+    expect(wrapper.find('.date-filter-title').text()).toBe('类型筛选');
     expect(wrapper.find('.chips').exists()).toBe(true);
     expect(wrapper.find('.date-filter-start').exists()).toBe(false);
     await tap('.date-filter-confirm');
     expect(seen.toasts).toEqual([]);
     expect(show.value).toBe(false);
+    expect(confirmed).toHaveBeenCalledOnce();
+
+    // Back to the time filter in the same panel: the pickers and their rule return.
+    chips.value = false;
+    await tap('.filter-button');
+    expect(wrapper.find('.date-filter-title').text()).toBe('时间筛选');
+    expect(wrapper.find('.chips').exists()).toBe(false);
+    await tap('.date-filter-confirm');
+    expect(seen.toasts).toEqual(['请选择时间']);
     expect(confirmed).toHaveBeenCalledOnce();
   });
 });
