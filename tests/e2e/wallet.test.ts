@@ -155,6 +155,12 @@ describe('the commission wallet of the demo agent', () => {
     const log = host('pages/wallet/detail');
     await log.locator('.entry').first().waitFor();
     await shots(page, 'money-log');
+    // The filter bar stays under the title bar while the rows scroll.
+    const barTop = async () => (await log.locator('.filter-bar').boundingBox())?.y;
+    const resting = await barTop();
+    await log.locator('.page-scroll').evaluate((scroller) => scroller.scrollBy(0, 600));
+    await expect.poll(() => log.locator('.page-scroll').evaluate((scroller) => scroller.scrollTop)).toBeGreaterThan(0);
+    expect(await barTop()).toBe(resting);
 
     await log.locator('.filter-type').click();
     await page.locator('.chip', { hasText: '收入' }).click();
