@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { seen, useCatalogueTests } from '@/test/catalogue';
+import { configure } from '@/platform/config';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from './testing';
 import { posts } from '../personal/testing';
@@ -219,6 +220,20 @@ describe('withdrawal to WeChat, authorised through the sandbox WeChat', () => {
     await typeAmount(screen, '150');
     await screen.tap('.submit');
     expect(posts(screen, 'moneys').map((call) => call.body.input.pay_type)).toEqual([10]);
+  });
+
+  it('a browser without WeChat fails the sign-in, and "确定" then asks nothing more', async () => {
+    await open();
+    configure({ bridges: 'web' });
+    await screen.tap('.option-wechat');
+    expect(actionSheet.show).toBe(false);
+    expect(seen.toasts).toEqual(['授权失败，请检查是否安装了微信']);
+    await typeAmount(screen, '150');
+    await screen.tap('.submit');
+    expect(seen.toasts).toHaveLength(1);
+    expect(ticked()).toEqual(['option-wechat']);
+    expect(saved()).toEqual([]);
+    expect(posts(screen, 'moneys')).toEqual([]);
   });
 
   it('a second tap on "微信" while WeChat is asked starts no second authorisation', async () => {
