@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen } from '@/test/mountScreen';
+import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
@@ -37,7 +37,7 @@ const stored = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function service(extra: Record<string, unknown> = {}) {
+function service(extra: Record<string, ServiceReply | ((call: ServiceCall) => ServiceReply)> = {}) {
   return {
     'static/js/regions.js': { body: regionScript },
     address: { code: 200, data: [] },
@@ -49,7 +49,7 @@ function service(extra: Record<string, unknown> = {}) {
 }
 
 /** Opens a screen above the home tab, signed in; what opened it is not recorded. */
-async function open(address: string, extra: Record<string, unknown> = {}) {
+async function open(address: string, extra: Parameters<typeof service>[0] = {}) {
   const screen = await openScreen(address, { service: service(extra), storage: { token: 't' } });
   seen.opened.length = 0;
   return screen;
