@@ -35,7 +35,8 @@ function sheet(record: Partial<PayRecord>, { money = '100', money1 = { x: 1, y: 
 async function type(wrapper: ReturnType<typeof mount>, text: string, leaving = false) {
   const input = wrapper.find('.y-pay-input');
   (input.element as HTMLInputElement).value = text;
-  await input.trigger(leaving ? 'blur' : 'input');
+  await input.trigger('input');
+  if (leaving) await input.trigger('blur');
   await vi.advanceTimersByTimeAsync(100);
 }
 
@@ -142,15 +143,15 @@ describe('typing the commission', () => {
     expect(pay_param.value.money).toBe(kept);
   });
 
-  it('waits 100 ms after the keystroke before capping', async () => {
+  it('takes the keystroke at once and caps it 100 ms later', async () => {
     const { wrapper, reports } = sheet({ gtotal: '50', result: 'money' });
     const input = wrapper.find('.y-pay-input');
     (input.element as HTMLInputElement).value = '80';
     await input.trigger('input');
     await vi.advanceTimersByTimeAsync(99);
-    expect(reports).toEqual([]);
+    expect(reports.map((report) => report.money)).toEqual(['80']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reports.at(-1)?.money).toBe('50');
+    expect(reports.map((report) => report.money)).toEqual(['80', '50']);
   });
 
   it.each([

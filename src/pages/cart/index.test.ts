@@ -205,6 +205,18 @@ describe('the change guard and delays', () => {
     expect(seen.opened).toEqual([]);
   });
 
+  it.each([
+    ['dropped before the guard opens', undefined, 0],
+    ['refused by the shop', () => ({ code: 400, msg: '库存不足', data: '' }), 500],
+  ])('a quantity change %s shows the quantity the shop holds again', async (_name, change, wait) => {
+    const screen = await open(change ? { change } : {});
+    await vi.advanceTimersByTimeAsync(wait);
+    await screen.tap('.cart-regular .van-stepper__plus');
+    await vi.advanceTimersByTimeAsync(100);
+    await screen.settle();
+    expect((screen.find('.cart-regular .van-stepper__input').element as HTMLInputElement).value).toBe('2');
+  });
+
   it('sends nothing when the typed quantity is the one the line has', async () => {
     const screen = await open();
     await settleGuard(screen);

@@ -64,7 +64,8 @@ const due = (screen: MountedScreen) => screen.find('.checkout-due').text();
 async function typeIn(screen: MountedScreen, selector: string, text: string, leaving = false) {
   const input = screen.find(selector);
   (input.element as HTMLInputElement).value = text;
-  await input.trigger(leaving ? 'blur' : 'input');
+  await input.trigger('input');
+  if (leaving) await input.trigger('blur');
   await vi.advanceTimersByTimeAsync(100);
   await screen.settle();
 }
