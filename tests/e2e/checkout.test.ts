@@ -75,10 +75,6 @@ async function signedIn(route = '') {
   await page.reload();
 }
 
-function replied(endpoint: string, method = 'GET') {
-  return journey.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/' + endpoint) && response.request().method() === method, { timeout: 8000 });
-}
-
 /**
  * The cart drops taps until shortly after its last reply; tap again until a
  * change goes out, then wait for the list it reloads.
