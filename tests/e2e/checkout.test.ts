@@ -32,6 +32,8 @@ const host = (route: string) => journey.page.locator(`.page-host[data-route="${r
 async function shots(name: string) {
   if (!process.env.SCREENSHOTS) return;
   const { page, context } = journey;
+  // A loading indicator fading out would cover the screen.
+  await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
   await screenshot(page, name);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
@@ -161,6 +163,21 @@ describe('checkout journey', () => {
     await picker.locator('.van-picker-column').first().getByText('广东省', { exact: true }).click();
     await picker.locator('.van-picker-column').nth(1).getByText('佛山市', { exact: true }).click();
     await picker.locator('.van-picker-column').nth(2).getByText('南海区', { exact: true }).click();
+    const chosen = picker.locator('.van-picker-column__item--selected');
+    await expect.poll(() => chosen.allTextContents()).toEqual(['广东省', '佛山市', '南海区']);
+    // The columns glide to the chosen rows: wait until each drawn offset is the one it is heading for.
+    await expect
+      .poll(() =>
+        picker.locator('.van-picker-column__wrapper').evaluateAll((wrappers) =>
+          wrappers.every((wrapper) => {
+            const target = /translate3d\(0(?:px)?,\s*(-?[\d.]+)px/.exec((wrapper as HTMLElement).style.transform);
+            return target !== null && new DOMMatrix(getComputedStyle(wrapper).transform).m42 === Number(target[1]);
+          }),
+        ),
+      )
+      .toBe(true);
+    // Clicking an option scrolls its clipped column to it; a finger never does, so undo that for the picture.
+    await picker.locator('.van-picker-column').evaluateAll((columns) => columns.forEach((column) => (column.scrollTop = 0)));
     await shots('address-picker');
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => editor.locator('.editor-region input').inputValue()).toBe('广东省-佛山市-南海区');
