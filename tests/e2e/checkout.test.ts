@@ -191,10 +191,10 @@ describe('checkout journey', () => {
     await expect.poll(() => checkout.locator('.checkout-due').textContent()).not.toBe('应付总额：¥0');
     const total = Number((await checkout.locator('.checkout-due b').textContent())!.replace('¥', ''));
 
-    await checkout.locator('.checkout-coupon-tick').click();
-    await checkout.locator('.checkout-coupon-input').fill('1.5');
-    await checkout.locator('.y-pay-tick').click();
-    await checkout.locator('.y-pay-input').fill('2.25');
+    await checkout.locator('.checkout-coupons .deduction-tick').click();
+    await checkout.locator('.checkout-coupons .deduction-input').fill('1.5');
+    await checkout.locator('.y-pay-money .deduction-tick').click();
+    await checkout.locator('.y-pay-money .deduction-input').fill('2.25');
     await checkout.locator('.checkout-message-input').click();
     const left = (Math.round(total * 100) - 150 - 225) / 100;
     await expect.poll(() => checkout.locator('.checkout-due').textContent()).toBe('应付总额：¥' + left.toFixed(2));

@@ -33,7 +33,7 @@ function sheet(record: Partial<PayRecord>, { money = '100', money1 = { x: 1, y: 
 }
 
 async function type(wrapper: ReturnType<typeof mount>, text: string, leaving = false) {
-  const input = wrapper.find('.y-pay-input');
+  const input = wrapper.find('.y-pay-money .deduction-input');
   (input.element as HTMLInputElement).value = text;
   await input.trigger('input');
   if (leaving) await input.trigger('blur');
@@ -75,7 +75,7 @@ describe('payment app rows', () => {
 
   it('notes the ratio and the commission held', () => {
     const { wrapper } = sheet({ gtotal: '50' }, { money: '88.5', money1: { x: 2, y: 1 } });
-    expect(wrapper.find('.y-pay-notes').text()).toBe('2佣金券抵1元您还有88.5佣金');
+    expect(wrapper.find('.y-pay-money .deduction-notes').text()).toBe('2佣金券抵1元您还有88.5佣金');
   });
 });
 
@@ -92,17 +92,17 @@ describe('ticking the commission', () => {
     ['0.3', '0.1', '100', { x: 1, y: 1 }, '0.2'],
   ])('total %s less coupons %j, holding %s at %j: puts in %s', async (gtotal, gscore, money, money1, expected) => {
     const { wrapper, pay_param } = sheet({ gtotal, gscore }, { money, money1 });
-    await wrapper.find('.y-pay-tick').trigger('click');
+    await wrapper.find('.y-pay-money .deduction-tick').trigger('click');
     expect(pay_param.value).toMatchObject({ result: 'money', money: expected });
-    expect((wrapper.find('.y-pay-input').element as HTMLInputElement).disabled).toBe(false);
+    expect((wrapper.find('.y-pay-money .deduction-input').element as HTMLInputElement).disabled).toBe(false);
   });
 
   it('unticking empties the amount and locks the field', async () => {
     const { wrapper, pay_param } = sheet({ gtotal: '50' });
-    await wrapper.find('.y-pay-tick').trigger('click');
-    await wrapper.find('.y-pay-tick').trigger('click');
+    await wrapper.find('.y-pay-money .deduction-tick').trigger('click');
+    await wrapper.find('.y-pay-money .deduction-tick').trigger('click');
     expect(pay_param.value).toMatchObject({ result: '', money: '' });
-    expect((wrapper.find('.y-pay-input').element as HTMLInputElement).disabled).toBe(true);
+    expect((wrapper.find('.y-pay-money .deduction-input').element as HTMLInputElement).disabled).toBe(true);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('ticking the commission', () => {
     ['1.15', '1.15'],
   ])('is refused when the total %s is covered by coupons worth %s', async (gtotal, gscore) => {
     const { wrapper, pay_param, reports } = sheet({ gtotal, gscore });
-    await wrapper.find('.y-pay-tick').trigger('click');
+    await wrapper.find('.y-pay-money .deduction-tick').trigger('click');
     expect(seen.toasts).toEqual(['购物券已抵扣完支付总额']);
     expect(pay_param.value.result).toBe('');
     expect(reports).toEqual([]);
@@ -119,7 +119,7 @@ describe('ticking the commission', () => {
 
   it('is allowed on a total of 0', async () => {
     const { wrapper, pay_param } = sheet({ gtotal: '0', gscore: '0' });
-    await wrapper.find('.y-pay-tick').trigger('click');
+    await wrapper.find('.y-pay-money .deduction-tick').trigger('click');
     expect(seen.toasts).toEqual([]);
     expect(pay_param.value).toMatchObject({ result: 'money', money: '0' });
   });
@@ -145,7 +145,7 @@ describe('typing the commission', () => {
 
   it('takes the keystroke at once and caps it 100 ms later', async () => {
     const { wrapper, reports } = sheet({ gtotal: '50', result: 'money' });
-    const input = wrapper.find('.y-pay-input');
+    const input = wrapper.find('.y-pay-money .deduction-input');
     (input.element as HTMLInputElement).value = '80';
     await input.trigger('input');
     await vi.advanceTimersByTimeAsync(99);

@@ -147,8 +147,8 @@ describe('checkout: deductions and the amount due', () => {
     ['10.00', '10', { x: 2, y: 2 }, '10', '7.50'],
   ])('total %s, %s coupons held at %j: ticking puts in %s and leaves %s due', async (total, score, score1, put, left) => {
     const screen = await open({ total, users: { id: 1, score, money: 0 }, score1 });
-    await screen.tap('.checkout-coupon-tick');
-    expect((screen.find('.checkout-coupon-input').element as HTMLInputElement).value).toBe(put);
+    await screen.tap('.checkout-coupons .deduction-tick');
+    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe(put);
     expect(due(screen)).toBe('应付总额：¥' + left);
   });
 
@@ -162,45 +162,45 @@ describe('checkout: deductions and the amount due', () => {
     ['100.00', '500', '1e3', '0'],
   ])('total %s holding %s coupons: typing %s keeps %s', async (total, score, typed, kept) => {
     const screen = await open({ total, users: { id: 1, score, money: 0 } });
-    await screen.tap('.checkout-coupon-tick');
-    await typeIn(screen, '.checkout-coupon-input', typed);
-    expect((screen.find('.checkout-coupon-input').element as HTMLInputElement).value).toBe(kept);
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', typed);
+    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe(kept);
   });
 
   it('a negative typed deduction never raises the amount due', async () => {
     const screen = await open({ total: '100.00' });
-    await screen.tap('.checkout-coupon-tick');
-    await typeIn(screen, '.checkout-coupon-input', '-50');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '-50');
     expect(due(screen)).toBe('应付总额：¥100.00');
   });
 
   it('cuts the typed coupons to two decimals on leaving the field', async () => {
     const screen = await open();
-    await screen.tap('.checkout-coupon-tick');
-    await typeIn(screen, '.checkout-coupon-input', '12.349', true);
-    expect((screen.find('.checkout-coupon-input').element as HTMLInputElement).value).toBe('12.34');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '12.349', true);
+    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe('12.34');
     expect(due(screen)).toBe('应付总额：¥87.66');
   });
 
   it('coupons and commission together: each capped by what the other leaves, due shown to the cent', async () => {
     const screen = await open({ total: '0.60' });
-    await screen.tap('.checkout-coupon-tick');
-    await typeIn(screen, '.checkout-coupon-input', '0.1');
-    await screen.tap('.y-pay-tick');
-    expect((screen.find('.y-pay-input').element as HTMLInputElement).value).toBe('0.5');
-    await typeIn(screen, '.y-pay-input', '0.2');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '0.1');
+    await screen.tap('.y-pay-money .deduction-tick');
+    expect((screen.find('.y-pay-money .deduction-input').element as HTMLInputElement).value).toBe('0.5');
+    await typeIn(screen, '.y-pay-money .deduction-input', '0.2');
     expect(due(screen)).toBe('应付总额：¥0.30');
   });
 
   it('refuses the coupon tick when the commission already covers the total, and the commission tick the other way round', async () => {
     const screen = await open({ total: '50.00' });
-    await screen.tap('.y-pay-tick');
-    await screen.tap('.checkout-coupon-tick');
+    await screen.tap('.y-pay-money .deduction-tick');
+    await screen.tap('.checkout-coupons .deduction-tick');
     expect(seen.toasts).toEqual(['钱包佣金已抵扣完支付总额']);
-    expect(screen.find('.checkout-coupon-tick').attributes('aria-checked')).toBe('false');
-    await screen.tap('.y-pay-tick');
-    await screen.tap('.checkout-coupon-tick');
-    await screen.tap('.y-pay-tick');
+    expect(screen.find('.checkout-coupons .deduction-tick').attributes('aria-checked')).toBe('false');
+    await screen.tap('.y-pay-money .deduction-tick');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await screen.tap('.y-pay-money .deduction-tick');
     expect(seen.toasts).toEqual(['钱包佣金已抵扣完支付总额', '购物券已抵扣完支付总额']);
   });
 
@@ -214,11 +214,11 @@ describe('checkout: deductions and the amount due', () => {
 
   it('unticking the coupons empties them and gives the sheet nothing to count', async () => {
     const screen = await open({ total: '50.00' });
-    await screen.tap('.checkout-coupon-tick');
-    await screen.tap('.checkout-coupon-tick');
-    expect((screen.find('.checkout-coupon-input').element as HTMLInputElement).value).toBe('');
-    await screen.tap('.y-pay-tick');
-    expect((screen.find('.y-pay-input').element as HTMLInputElement).value).toBe('50');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await screen.tap('.checkout-coupons .deduction-tick');
+    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe('');
+    await screen.tap('.y-pay-money .deduction-tick');
+    expect((screen.find('.y-pay-money .deduction-input').element as HTMLInputElement).value).toBe('50');
   });
 });
 
@@ -232,10 +232,10 @@ describe('checkout: submit', () => {
     const screen = await open({ total: '100.00' });
     for (const step of steps) {
       if (step === 'app') await screen.tap('.y-pay-app-20');
-      if (step === 'coupons') await screen.tap('.checkout-coupon-tick');
-      if (step === 'coupons0') await typeIn(screen, '.checkout-coupon-input', '0');
-      if (step === 'commission') await screen.tap('.y-pay-tick');
-      if (step === 'commission0') await typeIn(screen, '.y-pay-input', '');
+      if (step === 'coupons') await screen.tap('.checkout-coupons .deduction-tick');
+      if (step === 'coupons0') await typeIn(screen, '.checkout-coupons .deduction-input', '0');
+      if (step === 'commission') await screen.tap('.y-pay-money .deduction-tick');
+      if (step === 'commission0') await typeIn(screen, '.y-pay-money .deduction-input', '');
     }
     await screen.tap('.checkout-submit');
     expect(seen.toasts).toEqual([message]);
@@ -244,7 +244,7 @@ describe('checkout: submit', () => {
 
   it('with nothing left to pay and no app it orders, and an answer of 0 opens the result screen without the payment app', async () => {
     const screen = await open({ total: '100.00', orders: { code: 200, data: 0 } });
-    await screen.tap('.checkout-coupon-tick');
+    await screen.tap('.checkout-coupons .deduction-tick');
     await screen.tap('.checkout-submit');
     expect(screen.calls('orders')[0]?.body).toMatchObject({ score: '100', money: '' });
     expect(screen.calls('pay')).toEqual([]);
@@ -254,7 +254,7 @@ describe('checkout: submit', () => {
 
   it('a member-zone order answered 0 opens the result screen with type=index', async () => {
     const screen = await open({ query: 'id=0&type=3&pid=9&card=2', orders: { code: 200, data: 0 }, users: { id: 1, score: 0, money: '300' } });
-    await screen.tap('.y-pay-tick');
+    await screen.tap('.y-pay-money .deduction-tick');
     await screen.tap('.checkout-submit');
     expect(screen.calls('orders')[0]?.body).toMatchObject({ money: '100', score: '' });
     expect(opened()).toEqual(['/pages/order/pay_tip?type=index']);
