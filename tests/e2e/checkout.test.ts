@@ -273,6 +273,12 @@ describe('address smart fill', () => {
     expect(await editor.locator('input[placeholder="收货人姓名"]').inputValue()).toBe('赵敏');
     expect(await editor.locator('input[placeholder="手机号码"]').inputValue()).toBe('13698765432');
     expect(await editor.locator('textarea.editor-area').inputValue()).toContain('凤山路88号');
+    // The browser's back closes the region picker first and leaves the form as it was.
+    await editor.locator('.editor-region').click();
+    await page.locator('.van-picker:visible').waitFor();
+    await page.goBack();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    expect(await editor.locator('.editor-region input').inputValue()).toBe('广东省-佛山市-顺德区');
     await editor.locator('.y-but-button').click();
     await page.locator('.app-toast', { hasText: '添加成功' }).first().waitFor();
     await list.getByText('赵敏').waitFor();
