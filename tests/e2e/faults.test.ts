@@ -114,6 +114,12 @@ const screens: Screen[] = [
   { route: 'pages/wallet/withdraw_logs', loads: ['moneys_logs'], marker: '.title-bar', leave: 'back' },
   { route: 'pages/wallet/subordinate', loads: ['supssubs'], marker: '.y-search', leave: 'back' },
   { route: 'pages/wallet/subordinate_ds', query: () => '?id=2', loads: ['users_id'], marker: '.amount-input', leave: 'back' },
+
+  { route: 'pages/cart/index', loads: ['carts', 'users_id'], marker: '.title-bar', leave: 'tab', tab: '购物车' },
+  { route: 'pages/address/index', loads: ['address'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/address/address_ds', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/add_order', query: () => '?id=0&cart_id=%22%22&is_dui=dui', loads: ['carts', 'configs', 'users_id', 'address_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/pay_tip', loads: [], marker: '.title-bar', leave: 'back' },
 ];
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
@@ -222,6 +228,9 @@ describe('screens opened while their opening calls fail', () => {
     { route: 'pages/personal/index', endpoint: 'statistics_id' },
     { route: 'pages/product/product_ds', endpoint: 'goods_id' },
     { route: 'pages/login/apply', endpoint: 'configs' },
+
+    { route: 'pages/cart/index', endpoint: 'carts' },
+    { route: 'pages/order/add_order', endpoint: 'carts' },
   ])('$route with a refused token on $endpoint signs out to the sign-in screen', async ({ route, endpoint }) => {
     const { page } = journey;
     await fault(endpoint, 'http401');
@@ -342,6 +351,37 @@ describe('posting buttons whose call fails', () => {
       },
       async unchanged(top: Locator) {
         expect(await top.locator('.amount-input').inputValue()).toBe('20');
+      },
+    },
+
+    {
+      route: 'pages/address/address_ds',
+      endpoint: 'address',
+      async act(top: Locator) {
+        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
+        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await top.locator('.editor-region').click();
+        await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
+        await top.locator('textarea.editor-area').fill('人民路1号');
+        await top.locator('.y-but-button').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('input[placeholder="收货人姓名"]').inputValue()).toBe('王五');
+        expect(await top.locator('.editor-region input').inputValue()).not.toBe('');
+      },
+    },
+    {
+      route: 'pages/order/add_order',
+      endpoint: 'orders',
+      async act(top: Locator) {
+        await top.locator('.checkout-where').waitFor();
+        await top.locator('.y-pay-app-20').click();
+        await top.locator('.checkout-submit').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.checkout-submit').textContent()).toBe('提交');
+        await top.locator('.y-pay-app-10').click();
+        await expect.poll(() => top.locator('.y-pay-app-10').getAttribute('aria-checked')).toBe('true');
       },
     },
   ];
