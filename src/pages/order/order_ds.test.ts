@@ -4,12 +4,14 @@ import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { navigate } from '@/common/session';
 
 const copied = vi.hoisted(() => [] as string[]);
+const requestPayment = vi.hoisted(() => vi.fn());
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
   setClipboard: async (text: string) => void copied.push(text),
+  requestPayment,
 }));
 
 useCatalogueTests({ timers: true });
@@ -57,8 +59,9 @@ function shop(order: Record<string, unknown>, extra: Shop = {}): Shop {
   };
 }
 
-async function open(order: Record<string, unknown>, extra: Shop = {}) {
-  screen = await openScreen('/pages/order/order_ds?id=9', { service: shop(order, extra), storage: { token: 'tk' } });
+async function open(order: Record<string, unknown>, extra: Shop = {}, users: Record<string, unknown> = {}) {
+  // The home tab beneath refreshes the stored profile; the sheet reads the commission held from it.
+  screen = await openScreen('/pages/order/order_ds?id=9', { service: shop(order, { users_id: { code: 200, data: users }, ...extra }), storage: { token: 'tk', users } });
 }
 
 const facts = () => screen.wrapper.findAll(`[data-route="${route}"] .fact`).map((row) => row.text());
@@ -172,5 +175,130 @@ describe('cancel and confirm receipt from details, back on the list', () => {
     expect(seen.modals.map((modal) => modal.content)).toEqual(['确认要删除该订单吗？删除后将不能恢复']);
     expect(screen.calls('orders_id').filter((call) => call.method !== 'GET')).toEqual([]);
     expect(seen.backs).toEqual([]);
+  });
+});
+
+describe('paying an unpaid order from details', () => {
+  const unpaid = (extra: Record<string, unknown> = {}) => record(0, { pay_time: '', send_time: '', cf_time: '', exp_num: '', ...extra });
+  const listed = { id: 9, no: 'VM20261224001', status: 0, goods: [], g_total: '1.00', sum: 1, exp_num: '' };
+
+  /** The list under "全部" with the order, its details opened from the row, and the pay request answered by `pay`. */
+  async function fromList(pay: ServiceReply | ServiceHandler, order = unpaid(), users: Record<string, unknown> = { money: '500' }) {
+    let paid = false;
+    screen = await openScreen('/pages/order/index', {
+      service: shop(order, {
+        orders: { code: 200, data: { data: [listed] } },
+        users_id: { code: 200, data: users },
+        orders_id: () => ({ code: 200, data: paid ? { ...order, status: 10 } : order }),
+        pay: (call: ServiceCall) => {
+          const answer = typeof pay === 'function' ? pay(call) : pay;
+          paid = (answer as { code?: number }).code === 200;
+          return answer;
+        },
+      }),
+      storage: { token: 'tk', users },
+    });
+    await screen.tap('.order .order-head');
+    expect(screen.route()).toBe(route);
+  }
+
+  const listLabels = () => screen.wrapper.findAll('[data-route="pages/order/index"] .order-status').map((label) => label.text());
+  const detailsLoads = () => screen.calls('orders_id').filter((call) => call.method === 'GET').length;
+  const opened = () => vi.mocked(navigate).mock.calls.map((call) => call[0]).filter((address) => address.includes('pay_tip'));
+
+  async function typeMessage(text: string) {
+    const input = screen.find('.message');
+    (input.element as HTMLInputElement).value = text;
+    await input.trigger('input');
+  }
+
+  it('with Alipay: the pay request carries the message, the app pays, the row below turns "待发货", the order reloads and the result opens', async () => {
+    requestPayment.mockReset().mockResolvedValue(undefined);
+    await fromList({ code: 200, data: '{"order_id":9}' });
+    await typeMessage('请周末送');
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.order-button--pay');
+    expect(screen.calls('pay').map((call) => call.query)).toEqual([
+      { pay_type: '20', id: '9', money: '', trade_type: 'APP', message: '请周末送', token: 'tk' },
+    ]);
+    expect(requestPayment.mock.calls).toEqual([[{ provider: 'alipay', orderInfo: '{"order_id":9}' }]]);
+    expect(listLabels()).toEqual(['待发货']);
+    expect(detailsLoads()).toBe(2);
+    expect(opened()).toEqual(['/pages/order/pay_tip?type=order']);
+    expect(seen.toasts).toEqual([]);
+  });
+
+  it('with commission covering the amount: no app is needed and an empty reply counts as paid', async () => {
+    requestPayment.mockReset();
+    await fromList({ code: 200, data: '' });
+    await screen.tap('.y-pay-tick');
+    await screen.tap('.order-button--pay');
+    expect(screen.calls('pay').map((call) => call.query)).toMatchObject([{ pay_type: '', money: '100' }]);
+    expect(requestPayment).not.toHaveBeenCalled();
+    expect(listLabels()).toEqual(['待发货']);
+    expect(opened()).toEqual(['/pages/order/pay_tip?type=order']);
+  });
+
+  it.each([
+    ['the payment app failing', { code: 200, data: 'text' }, () => requestPayment.mockReset().mockRejectedValue({ errMsg: 'fail cancel' }), ['支付失败']],
+    ['the shop refusing the pay request', { code: 400, msg: '订单已关闭' }, () => requestPayment.mockReset(), ['订单已关闭']],
+  ])('%s keeps details, the row unpaid, and can pay again', async (_name, reply, bridge, toasts) => {
+    bridge();
+    await fromList(reply);
+    await screen.tap('.y-pay-app-10');
+    await screen.tap('.order-button--pay');
+    expect(seen.toasts).toEqual(toasts);
+    expect(screen.route()).toBe(route);
+    expect(listLabels()).toEqual(['待付款']);
+    expect(opened()).toEqual([]);
+    expect(detailsLoads()).toBe(1);
+    await screen.tap('.order-button--pay');
+    expect(screen.calls('pay')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no app chosen with something left to pay', async () => undefined, '请选择支付方式'],
+    [
+      'commission ticked but emptied',
+      async () => {
+        await screen.tap('.y-pay-tick');
+        const input = screen.find('.y-pay-input');
+        (input.element as HTMLInputElement).value = '';
+        await input.trigger('input');
+        await vi.advanceTimersByTimeAsync(100);
+      },
+      '请输入您要抵用的钱包佣金',
+    ],
+    [
+      'commission short of the amount and no app',
+      async () => {
+        await screen.tap('.y-pay-tick');
+        const input = screen.find('.y-pay-input');
+        (input.element as HTMLInputElement).value = '99.99';
+        await input.trigger('input');
+        await vi.advanceTimersByTimeAsync(100);
+      },
+      '请选择支付方式',
+    ],
+  ])('%s: a toast and no pay request', async (_name, prepare, toastText) => {
+    await open(unpaid(), {}, { money: '500' });
+    await prepare();
+    await screen.tap('.order-button--pay');
+    expect(seen.toasts).toEqual([toastText]);
+    expect(screen.calls('pay')).toEqual([]);
+  });
+
+  it.each([
+    ['an order without commission', '0.00', true],
+    ['an order that already used commission', '5.00', false],
+  ])('%s offers commission: %s', async (_name, m_total, offered) => {
+    await open(unpaid({ m_total }), {}, { money: '500' });
+    expect(screen.find('.y-pay').exists()).toBe(true);
+    expect(screen.find('.y-pay-tick').exists()).toBe(offered);
+  });
+
+  it('a paid order shows no payment sheet', async () => {
+    await open(record(10), {}, { money: '500' });
+    expect(screen.find('.y-pay').exists()).toBe(false);
   });
 });
