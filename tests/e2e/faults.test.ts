@@ -92,7 +92,15 @@ const screens: Screen[] = [
   { route: 'pages/personal/code', loads: [], marker: '.title-bar', leave: 'back' },
   { route: 'pages/personal/verified', loads: ['users_id'], marker: '.title-bar', leave: 'back' },
   { route: 'pages/personal/help', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/index', loads: ['orders'], marker: '.van-tabs', leave: 'back' },
+  { route: 'pages/order/order_ds', query: () => `?id=${agentOrder(20)}`, loads: ['orders_id', 'configs'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/logistics', query: () => `?id=${agentOrder(20)}`, loads: ['express_id'], marker: '.carrier', leave: 'back' },
 ];
+
+/** The id of one of the demo agent's orders in a status (the demo has each). */
+function agentOrder(status: number): number {
+  return journey.service.db.prepare('SELECT orders.id FROM orders JOIN users ON users.id = orders.user_id WHERE users.tel = ? AND orders.status = ? ORDER BY orders.id DESC').pluck().get(agent, status) as number;
+}
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
@@ -199,6 +207,7 @@ describe('screens opened while their opening calls fail', () => {
     { route: 'pages/personal/index', endpoint: 'statistics_id' },
     { route: 'pages/product/product_ds', endpoint: 'goods_id' },
     { route: 'pages/login/apply', endpoint: 'configs' },
+    { route: 'pages/order/index', endpoint: 'orders' },
   ])('$route with a refused token on $endpoint signs out to the sign-in screen', async ({ route, endpoint }) => {
     const { page } = journey;
     await fault(endpoint, 'http401');
@@ -293,6 +302,29 @@ describe('posting buttons whose call fails', () => {
       },
       async unchanged(top: Locator) {
         expect(await top.locator('.add-cart').isVisible()).toBe(true);
+      },
+    },
+    {
+      route: 'pages/order/index',
+      endpoint: 'orders_id',
+      async act(top: Locator) {
+        await top.locator(`.order[data-id="${agentOrder(0)}"] .order-button--cancel`).click();
+        await journey.page.locator('.van-dialog', { hasText: '确认要删除该订单吗' }).locator('.van-dialog__confirm').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator(`.order[data-id="${agentOrder(0)}"] .order-status`, { hasText: '待付款' }).waitFor();
+      },
+    },
+    {
+      route: 'pages/order/order_ds',
+      endpoint: 'orders_id',
+      async act(top: Locator) {
+        await top.locator('.order-button--receive').click();
+        await journey.page.locator('.van-dialog', { hasText: '请检查商品后再确认收货' }).locator('.van-dialog__confirm').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator('.status', { hasText: '待收货' }).waitFor();
+        expect(await top.locator('.order-button--receive').isVisible()).toBe(true);
       },
     },
   ];
