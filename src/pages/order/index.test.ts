@@ -101,8 +101,8 @@ describe('a row', () => {
     ['two lines: two pictures, no name', [line(1), line(2)], 2, ''],
   ])('%s', async (_name, goods, pictures, name) => {
     await open('/pages/order/index', [order(5, 10, { goods })]);
-    expect(all('.order-picture')).toHaveLength(pictures);
-    expect(all('.order-picture')[0]?.attributes('src')).toBe('http://pic.test/1.png');
+    expect(all('.goods-picture')).toHaveLength(pictures);
+    expect(all('.goods-picture')[0]?.attributes('src')).toBe('http://pic.test/1.png');
     expect(screen.find('.order-line').exists() ? screen.find('.order-line').text() : '').toBe(name);
   });
 

@@ -206,6 +206,15 @@ describe('paying an unpaid order from details', () => {
   const detailsLoads = () => screen.calls('orders_id').filter((call) => call.method === 'GET').length;
   const opened = () => vi.mocked(navigate).mock.calls.map((call) => call[0]).filter((address) => address.includes('pay_tip'));
 
+  /** Ticks the commission box and types an amount, which the sheet takes 100 ms later. */
+  async function tickAndType(text: string) {
+    await screen.tap('.y-pay-tick');
+    const input = screen.find('.y-pay-input');
+    (input.element as HTMLInputElement).value = text;
+    await input.trigger('input');
+    await vi.advanceTimersByTimeAsync(100);
+  }
+
   async function typeMessage(text: string) {
     const input = screen.find('.message');
     (input.element as HTMLInputElement).value = text;
@@ -260,24 +269,12 @@ describe('paying an unpaid order from details', () => {
     ['no app chosen with something left to pay', async () => undefined, '请选择支付方式'],
     [
       'commission ticked but emptied',
-      async () => {
-        await screen.tap('.y-pay-tick');
-        const input = screen.find('.y-pay-input');
-        (input.element as HTMLInputElement).value = '';
-        await input.trigger('input');
-        await vi.advanceTimersByTimeAsync(100);
-      },
+      () => tickAndType(''),
       '请输入您要抵用的钱包佣金',
     ],
     [
       'commission short of the amount and no app',
-      async () => {
-        await screen.tap('.y-pay-tick');
-        const input = screen.find('.y-pay-input');
-        (input.element as HTMLInputElement).value = '99.99';
-        await input.trigger('input');
-        await vi.advanceTimersByTimeAsync(100);
-      },
+      () => tickAndType('99.99'),
       '请选择支付方式',
     ],
   ])('%s: a toast and no pay request', async (_name, prepare, toastText) => {
