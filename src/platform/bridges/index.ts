@@ -118,6 +118,15 @@ export async function setClipboard(text: string): Promise<void> {
   }
 }
 
+/** The clipboard's text; the empty text when it is empty or may not be read. */
+export async function readClipboard(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export function makePhoneCall(number: string): void {
   const digits = number.replace(/[^\d+-]/g, '');
   if (digits) window.location.href = 'tel:' + digits;
