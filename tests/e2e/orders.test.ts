@@ -108,14 +108,14 @@ describe('orders in a phone browser', () => {
     await shots('order-details-unpaid-end', details);
     await details.locator('.order-button--pay').click();
     await confirmDialog('模拟收银台');
-    await details.locator('.status', { hasText: '待发货' }).waitFor();
+    const result = host('pages/order/pay_tip');
+    await result.getByText('我们会尽快寄出您的宝贝').waitFor();
     expect(service.db.prepare('SELECT status, message FROM orders WHERE id = ?').get(id)).toEqual({ status: 10, message: '工作日送货' });
 
-    // The result screen, when there is one, goes back past details itself.
-    const result = host('pages/order/pay_tip');
-    await (await result.count() ? result : details).locator('.title-back').click();
+    // The result screen's back goes past details, straight to the list.
+    await result.locator('.title-back').click();
     await row(id).locator('.order-status', { hasText: '待发货' }).waitFor();
-    expect(await host('pages/order/order_ds').count()).toBe(0);
+    await expect.poll(() => host('pages/order/order_ds').count()).toBe(0);
     expect(await row(id).locator('.order-button').allTextContents()).toEqual(['申请退款']);
   });
 
