@@ -69,9 +69,20 @@ export function fieldValue(screen: MountedScreen, selector: string): string {
 /** A successful envelope with `data` and any further top-level fields (such as `token`). */
 export const ok = (data: unknown = '', extra: Record<string, unknown> = {}): ServiceReply => ({ code: 200, msg: 'ok', data, ...extra });
 
-/** A scripted shop in which every endpoint a test leaves out answers an empty success, so the screens beneath and beyond load quietly. */
+/**
+ * A scripted shop in which every endpoint a test leaves out answers an empty
+ * success (an empty page, which the screens that want a record show as
+ * missing), so the screens beneath and beyond load quietly.
+ */
 export function quietShop(scripted: Record<string, ServiceReply | ServiceHandler> = {}): Record<string, ServiceReply | ServiceHandler> {
-  return new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok([]) });
+  return new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok({ data: [] }) });
+}
+
+/** A reply held back until the test releases it, to act while a request is on its way. */
+export function held() {
+  let release!: (reply: ServiceReply) => void;
+  const reply = new Promise<ServiceReply>((resolve) => (release = resolve));
+  return { reply, release };
 }
 
 /** The replies of the home tab, which lies beneath every pushed screen and loads too. */
