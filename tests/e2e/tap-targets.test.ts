@@ -124,7 +124,7 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
 });
 
 describe('the tap-target measure', () => {
-  it('finds a control drawn and hit small, and lets one widened by a pseudo-element pass', async () => {
+  it('finds a control drawn and hit small and one without a name, and lets one widened by a pseudo-element pass', async () => {
     const { page, appUrl } = current();
     await page.goto(appUrl + '#/pages/index/about');
     await host(page, 'pages/index/about').getByText('联系方式').waitFor();
@@ -141,7 +141,12 @@ describe('the tap-target measure', () => {
         line.append(button);
         block?.prepend(line);
       }
+      const nameless = document.createElement('button');
+      nameless.className = 'nameless';
+      nameless.style.cssText = 'width:44px;height:44px';
+      block?.prepend(nameless);
     });
+    expect(await unnamedControls(page)).toEqual(['button.nameless']);
     const found = await smallTapTargets(page);
     expect(found.map((item) => item.control)).toEqual(['button.probe "小"']);
     // Its drawn box, give or take the pixel the centre is rounded to.
