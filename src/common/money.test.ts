@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsToText, cutToCents, lineTotalCents, toCents, trimZeros } from './money';
+import { centsToText, cutToCents, lineTotalCents, toCents, trimZeros, wholeYuan } from './money';
 
 describe('amounts in integer cents', () => {
   it.each([
@@ -52,5 +52,25 @@ describe('amounts in integer cents', () => {
   it('trims only zeros after the point', () => {
     expect(trimZeros('100')).toBe('100');
     expect(trimZeros('10.10')).toBe('10.1');
+  });
+});
+
+describe('whole-yuan amounts typed for a withdrawal or a transfer', () => {
+  it.each([
+    ['12.5', '100', '12'],
+    ['300', '120.8', '120'],
+    ['50.9', '200.5', '50'],
+    ['300', 200.5, '200'],
+    ['0.99', '100', '0'],
+    ['5000', '', '5000'],
+    ['7', 'not a number', '7'],
+    ['7', undefined, '7'],
+    ['3', '-2.5', '0'],
+    ['', '100', ''],
+    ['abc', '100', ''],
+    ['-5', '100', ''],
+    ['-0.5', '100', ''],
+  ] as const)('%j with %j available gives %j', (typed, cap, amount) => {
+    expect(wholeYuan(typed, cap)).toBe(amount);
   });
 });

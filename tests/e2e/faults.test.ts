@@ -108,6 +108,12 @@ const screens: Screen[] = [
   { route: 'pages/personal/activation_info', loads: ['configs'], marker: '.text', leave: 'back' },
   { route: 'pages/share/index', loads: ['users_id'], marker: '.menu-row', leave: 'back' },
   { route: 'pages/share/qrcode', loads: ['users_id'], marker: '.qr-box', leave: 'back' },
+  { route: 'pages/wallet/index', loads: ['users_id'], marker: '.link-withdraw', leave: 'back' },
+  { route: 'pages/wallet/detail', loads: ['moneys_logs'], marker: '.filter-bar', leave: 'back' },
+  { route: 'pages/wallet/withdraw', loads: ['users_id', 'configs'], marker: '.amount-input', leave: 'back' },
+  { route: 'pages/wallet/withdraw_logs', loads: ['moneys_logs'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/wallet/subordinate', loads: ['supssubs'], marker: '.y-search', leave: 'back' },
+  { route: 'pages/wallet/subordinate_ds', query: () => '?id=2', loads: ['users_id'], marker: '.amount-input', leave: 'back' },
 ];
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
@@ -310,6 +316,32 @@ describe('posting buttons whose call fails', () => {
       },
       async unchanged(top: Locator) {
         expect(await top.locator('.add-cart').isVisible()).toBe(true);
+      },
+    },
+    {
+      route: 'pages/wallet/withdraw',
+      endpoint: 'moneys',
+      async act(top: Locator) {
+        await top.locator('.amount-input').fill('120');
+        await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
+        await top.locator('.alipay-name').fill('张三');
+        await top.locator('.alipay-num').fill(agent);
+        await top.getByText('确定', { exact: true }).click();
+      },
+      async unchanged(top: Locator) {
+        expect([await top.locator('.amount-input').inputValue(), await top.locator('.alipay-num').inputValue()]).toEqual(['120', agent]);
+      },
+    },
+    {
+      route: 'pages/wallet/subordinate_ds',
+      endpoint: 'transfer',
+      async act(top: Locator) {
+        await top.locator('.amount-input').fill('20');
+        await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('20');
+        await top.getByText('确定', { exact: true }).click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.amount-input').inputValue()).toBe('20');
       },
     },
   ];
