@@ -80,7 +80,7 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
       new MutationObserver(scan).observe(document, { childList: true, subtree: true });
     });
     await setNotch(page);
-    await page.goto(base.appUrl);
+    await page.goto('about:blank');
     const insets = await page.evaluate(() => {
       const probe = document.createElement('div');
       probe.style.cssText = 'position:fixed;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
@@ -101,7 +101,8 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
         await page.goto(base.appUrl + '#/' + route);
       },
       async signInAs(token) {
-        if (!page.url().startsWith(base.appUrl)) await page.goto(base.appUrl);
+        // A file of the app's origin, so that no screen opens on the way.
+        if (!page.url().startsWith(base.appUrl)) await page.goto(base.appUrl + 'config.json');
         await page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
       },
       async noToast() {
