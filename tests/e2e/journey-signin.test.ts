@@ -76,6 +76,9 @@ describe('sign-in road', () => {
     await host('pages/index/index').waitFor();
     await page.locator('.tab-item', { hasText: '个人中心' }).click();
     const personal = host('pages/personal/index');
+    // The profile, the counts and the address settle before the tap, so nothing moves under the finger.
+    await personal.locator('.address-card', { hasText: '林新' }).waitFor();
+    await personal.locator('.head-code').waitFor();
     await personal.getByText('我的会员卡').click();
     const card = host('pages/personal/card');
     await card.locator('.card-name', { hasText: silver }).waitFor();
