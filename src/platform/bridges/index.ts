@@ -22,12 +22,25 @@ export interface PaymentRequest {
 export async function requestPayment(payment: PaymentRequest): Promise<void> {
   if (getSettings().bridges !== 'sandbox') throw { errMsg: 'requestPayment:fail not available in this browser' };
   const name = payment.provider === 'alipay' ? '支付宝' : '微信支付';
-  const confirmed = await showModal({ title: `${name}（模拟收银台）`, content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' });
+  const amount = amountOfOrderText(payment.orderInfo);
+  const content = amount ? `确认支付 ¥${amount}？` : '确认支付这笔订单？';
+  const confirmed = await showModal({ title: `${name}（模拟收银台）`, content, confirmText: '确认支付', cancelText: '取消' });
   if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' };
   // The sandbox cashier notifies the shop the way a payment platform does.
   const reply = await request({ url: getSettings().serviceRoot + 'sandbox/pay/notify', method: 'POST', data: { provider: payment.provider, orderInfo: payment.orderInfo } });
   const body = reply.data as { code?: unknown } | null;
   if (reply.status !== 200 || !body || String(body.code) !== '200') throw { errMsg: 'requestPayment:fail' };
+}
+
+/** The amount the shop's order text asks for, when it carries a readable one. */
+function amountOfOrderText(orderInfo: unknown): string {
+  try {
+    const fields: unknown = typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo;
+    const amount = fields && typeof fields === 'object' ? (fields as { amount?: unknown }).amount : undefined;
+    return typeof amount === 'string' && /^\d+(\.\d+)?$/.test(amount) ? amount : '';
+  } catch {
+    return '';
+  }
 }
 
 export interface ShareRequest {
@@ -137,6 +150,15 @@ export async function setClipboard(text: string): Promise<void> {
     const copied = document.execCommand('copy');
     field.remove();
     if (!copied) throw { errMsg: 'setClipboardData:fail' };
+  }
+}
+
+/** The clipboard's text; the empty text when it is empty or may not be read. */
+export async function readClipboard(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()) ?? '';
+  } catch {
+    return '';
   }
 }
 
