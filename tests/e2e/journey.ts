@@ -42,6 +42,11 @@ function expectedConsoleError(text: string): boolean {
   return /status of 401\b/.test(text);
 }
 
+/** An address of the app's origin that the browser answers itself with an empty document. */
+function blankOfOrigin(appUrl: string): string {
+  return appUrl + 'journey-blank.html';
+}
+
 /** Sets the notch and home indicator insets; the emulation lasts for the page's life, across documents. */
 async function setNotch(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -61,7 +66,8 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
     const routes = new Set<string>();
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && !expectedConsoleError(message.text())) consoleErrors.push(message.text());
+      const { url } = message.location();
+      if (message.type() === 'error' && !expectedConsoleError(message.text())) consoleErrors.push(url ? `${message.text()} (${url})` : message.text());
     });
     await page.exposeFunction('__journeyScreenDrawn', (route: string) => routes.add(route));
     // A screen counts as opened once its component has drawn inside its frame.
@@ -79,6 +85,7 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
       };
       new MutationObserver(scan).observe(document, { childList: true, subtree: true });
     });
+    await page.route(blankOfOrigin(base.appUrl), (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }));
     await setNotch(page);
     await page.goto('about:blank');
     const insets = await page.evaluate(() => {
@@ -101,8 +108,8 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
         await page.goto(base.appUrl + '#/' + route);
       },
       async signInAs(token) {
-        // A file of the app's origin, so that no screen opens on the way.
-        if (!page.url().startsWith(base.appUrl)) await page.goto(base.appUrl + 'config.json');
+        // A blank page of the app's origin, so that no screen opens on the way.
+        if (!page.url().startsWith(base.appUrl)) await page.goto(blankOfOrigin(base.appUrl));
         await page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
       },
       async noToast() {
