@@ -11,15 +11,10 @@ import { describe, expect, it } from 'vitest';
 import { centsText } from '../../server/src/money.ts';
 import { addressFor, member, product } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
+import { confirmDialog } from './shop-steps';
 
 const journey = useRouteJourney('purchase');
 const agentTel = '13800138000';
-
-async function confirmDialog(text: string) {
-  const dialog = journey().page.locator('.van-dialog', { hasText: text });
-  await dialog.locator('.van-dialog__confirm').click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 /** A new client of the demo agent with commission and coupons to spend and a default address. */
 async function client() {
@@ -111,7 +106,7 @@ describe('one purchase', () => {
     await tracking.waitFor({ state: 'detached' });
 
     await row.locator('.order-button--receive').click();
-    await confirmDialog('请检查商品后再确认收货');
+    await confirmDialog(page, '请检查商品后再确认收货');
     await page.locator('.van-toast', { hasText: '收货成功' }).first().waitFor();
     await expect.poll(() => row.count()).toBe(0);
     expect(service.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe(200);
