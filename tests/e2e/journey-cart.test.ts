@@ -8,27 +8,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import { centsText } from '../../server/src/money.ts';
-import { addressFor, member, product } from '../../server/test/shop.ts';
+import { addressFor } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
-import { cartTap, confirmDialog, pickRegion } from './shop-steps';
+import { cartTap, clientOfDemoAgent, confirmDialog, listedProduct, pickRegion } from './shop-steps';
 
 const journey = useRouteJourney('cart');
-
-/** A new client of the demo agent, so repurchase goods go straight into the cart. */
-async function client() {
-  const { service } = journey();
-  const agentId = service.db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number;
-  return member(service, { pid: agentId });
-}
-
-/** A plain product of mall `type` (repurchase unless told) at the head of its lists, with a demo picture. */
-function newProduct(name: string, price: number, type = 2) {
-  const { service } = journey();
-  const goods = product(service, { type, price, stock: 20 });
-  const picture = service.db.prepare("SELECT img FROM goods WHERE img <> '' LIMIT 1").pluck().get() as string;
-  service.db.prepare('UPDATE goods SET name = ?, img = ?, sort = 10000 WHERE id = ?').run(name, picture, goods.id);
-  return goods;
-}
 
 async function fillAddress(editor: ReturnType<ReturnType<typeof journey>['host']>, name: string, tel: string, desc: string) {
   await editor.locator('input[placeholder="收货人姓名"]').fill(name);
@@ -39,9 +23,9 @@ async function fillAddress(editor: ReturnType<ReturnType<typeof journey>['host']
 describe('cart and address book', () => {
   it('home search → results → "加入购物车" → the cart\'s quantity, selection and removal → "结算" → an address written, then another chosen from the book', async () => {
     const { page, service, host, open, signInAs, noToast } = journey();
-    const buyer = await client();
-    newProduct('云岚茶籽洗发露', 4500);
-    const conditioner = newProduct('云岚山茶护发素', 3900);
+    const buyer = await clientOfDemoAgent(service);
+    listedProduct(service, { type: 2, name: '云岚茶籽洗发露', price: 4500, stock: 20 });
+    const conditioner = listedProduct(service, { type: 2, name: '云岚山茶护发素', price: 3900, stock: 20 });
     await buyer.post('carts', { type: 0, gid: conditioner.id, num: 1, color_id: '', attr_id: '' });
     await signInAs(buyer.token);
     await open('pages/index/index');
@@ -123,7 +107,7 @@ describe('cart and address book', () => {
 
   it('personal center → the address book: an address edited into the default, another removed', async () => {
     const { page, service, host, open, signInAs, noToast } = journey();
-    const buyer = await client();
+    const buyer = await clientOfDemoAgent(service);
     const home = await addressFor(buyer, { name: '吴家', tel: '13933334444', desc: '解放路1号', is_default: 1, province: '浙江省', city: '杭州市', area: '西湖区', province_id: '330000', city_id: '330100', area_id: '330106' });
     const office = await addressFor(buyer, { name: '吴公司', tel: '13933335555', desc: '江南大道2号', is_default: 0, province: '浙江省', city: '杭州市', area: '滨江区', province_id: '330000', city_id: '330100', area_id: '330108' });
     await signInAs(buyer.token);
@@ -159,9 +143,8 @@ describe('cart and address book', () => {
 
   it('home → "团购商城" → a group product → "去拼团" → checkout with the coupon deduction offered', async () => {
     const { service, host, open, signInAs } = journey();
-    const buyer = await client();
-    const cup = newProduct('竹韵保温杯', 5900, 2000);
-    service.db.prepare('UPDATE users SET score_cents = 1000 WHERE id = ?').run(buyer.id);
+    const buyer = await clientOfDemoAgent(service, { score: 1000 });
+    const cup = listedProduct(service, { type: 2000, name: '竹韵保温杯', price: 5900, stock: 20 });
     await addressFor(buyer);
     await signInAs(buyer.token);
     await open('pages/index/index');

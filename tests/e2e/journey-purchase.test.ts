@@ -9,29 +9,18 @@
  */
 import { describe, expect, it } from 'vitest';
 import { centsText } from '../../server/src/money.ts';
-import { addressFor, member, product } from '../../server/test/shop.ts';
+import { addressFor } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
-import { confirmDialog } from './shop-steps';
+import { clientOfDemoAgent, confirmDialog, listedProduct } from './shop-steps';
 
 const journey = useRouteJourney('purchase');
 const agentTel = '13800138000';
 
 /** A new client of the demo agent with commission and coupons to spend and a default address. */
 async function client() {
-  const { service } = journey();
-  const agentId = service.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(agentTel) as number;
-  const buyer = await member(service, { pid: agentId, money: 5000, score: 2000 });
+  const buyer = await clientOfDemoAgent(journey().service, { money: 5000, score: 2000 });
   await addressFor(buyer, { name: '周一鸣', tel: '13911112222', desc: '滨江路8号', is_default: 1, province: '浙江省', city: '杭州市', area: '西湖区', province_id: '330000', city_id: '330100', area_id: '330106' });
   return buyer;
-}
-
-/** A plain product of mall `type` at the head of its lists, with a demo picture. */
-function newProduct(type: number, name: string, price: number) {
-  const { service } = journey();
-  const goods = product(service, { type, price, stock: 9 });
-  const picture = service.db.prepare("SELECT img FROM goods WHERE img <> '' LIMIT 1").pluck().get() as string;
-  service.db.prepare('UPDATE goods SET name = ?, img = ?, sort = 10000 WHERE id = ?').run(name, picture, goods.id);
-  return goods;
 }
 
 describe('one purchase', () => {
@@ -41,7 +30,7 @@ describe('one purchase', () => {
     // 128.00 yuan, of which the client puts 12.25 in commission against the order.
     const buyer = await client();
     const name = '晨露修护精华';
-    newProduct(2, name, 12800);
+    listedProduct(service, { type: 2, name, price: 12800, stock: 9 });
     const agentToken = await service.signIn(agentTel);
     const agentBefore = await service.api('GET', 'users_id', { token: agentToken });
     const moneyBefore = Math.round(Number(agentBefore.body.data.money) * 100);
@@ -139,7 +128,7 @@ describe('one purchase', () => {
     // 60.00 yuan and the freight, less 3.50 in coupons and 2.25 in commission.
     const buyer = await client();
     const name = '山泉竹炭牙刷';
-    const goods = newProduct(0, name, 6000);
+    const goods = listedProduct(service, { type: 0, name, price: 6000, stock: 9 });
     await signInAs(buyer.token);
     await open('pages/index/index');
     await host('pages/index/index').locator('.grid-cell', { hasText: '特惠商城' }).click();

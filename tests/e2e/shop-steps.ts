@@ -1,9 +1,25 @@
 /**
  * Steps of the cart and the address editor that several journeys take the
- * same way a finger does.
+ * same way a finger does, and the rows those journeys start from.
  */
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { Service } from '../../server/test/helper.ts';
+import { member, product, type Member } from '../../server/test/shop.ts';
+
+/** A new client of the demo agent (so repurchase goods need no notice first), with balances in cents. */
+export function clientOfDemoAgent(service: Service, balances: { money?: number; score?: number } = {}): Promise<Member> {
+  const agentId = service.db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number;
+  return member(service, { pid: agentId, ...balances });
+}
+
+/** A plain product of mall `type` at the head of its lists, with a demo picture. */
+export function listedProduct(service: Service, fields: { type: number; name: string; price: number; stock: number }): { id: number } {
+  const goods = product(service, { type: fields.type, price: fields.price, stock: fields.stock });
+  const picture = service.db.prepare("SELECT img FROM goods WHERE img <> '' LIMIT 1").pluck().get() as string;
+  service.db.prepare('UPDATE goods SET name = ?, img = ?, sort = 10000 WHERE id = ?').run(fields.name, picture, goods.id);
+  return goods;
+}
 
 /**
  * The cart drops taps until shortly after its last reply; tap again until a
