@@ -252,6 +252,17 @@ describe('checkout: submit', () => {
     expect(isLoadingShown()).toBe(false);
   });
 
+  it('sends typed deductions cut to two decimals even when the field was never left', async () => {
+    const screen = await open();
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '10.129');
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '3.456');
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.checkout-submit');
+    expect(screen.calls('orders')[0]?.body).toMatchObject({ score: '10.12', money: '3.45' });
+  });
+
   it('a member-zone order answered 0 opens the result screen with type=index', async () => {
     const screen = await open({ query: 'id=0&type=3&pid=9&card=2', orders: { code: 200, data: 0 }, users: { id: 1, score: 0, money: '300' } });
     await screen.tap('.y-pay-money .deduction-tick');
