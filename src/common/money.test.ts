@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsToText, cutAmount, cutToCents, divide, exact, exactText, lineTotalCents, minus, roundCents, toCents, trimZeros, type Exact } from './money';
+import { centsToText, cutAmount, cutToCents, divide, exact, exactText, lineTotalCents, minus, roundCents, toCents, trimZeros, wholeYuan, type Exact } from './money';
 
 describe('amounts in integer cents', () => {
   it.each([
@@ -55,6 +55,23 @@ describe('amounts in integer cents', () => {
   });
 });
 
+describe('whole-yuan amounts typed for a withdrawal or a transfer', () => {
+  it.each([
+    ['12.5', '100', '12'],
+    ['300', '120.8', '120'],
+    ['50.9', '200.5', '50'],
+    ['300', 200.5, '200'],
+    ['0.99', '100', '0'],
+    ['5000', '', '5000'],
+    ['7', 'not a number', '7'],
+    ['7', undefined, '7'],
+    ['3', '-2.5', '0'],
+    ['', '100', ''],
+    ['abc', '100', ''],
+    ['-5', '100', ''],
+    ['-0.5', '100', ''],
+  ] as const)('%j with %j available gives %j', (typed, cap, amount) => {
+    expect(wholeYuan(typed, cap)).toBe(amount);
 describe('exact amounts for deductions', () => {
   const of = (text: string) => exact(text) as Exact;
   const sum = (a: Exact, b: Exact) => minus(a, minus(exact('0') as Exact, b));

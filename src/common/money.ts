@@ -43,6 +43,20 @@ export function lineTotalCents(lines: { num: Numeric; price: Numeric }[]): numbe
 }
 
 /**
+ * A typed amount as whole yuan, never above the whole yuan of `cap`: "12.5" of
+ * 100 gives "12", "300" of 120.8 gives "120". Text that is no number, or a
+ * negative one, is no amount (''); a cap that is no number caps nothing.
+ */
+export function wholeYuan(typed: Numeric | null | undefined, cap?: Numeric | null): string {
+  const cents = toCents(typed);
+  if (Number.isNaN(cents) || cents < 0) return '';
+  let yuan = Math.floor(cents / 100);
+  const capCents = toCents(cap);
+  if (!Number.isNaN(capCents)) yuan = Math.min(yuan, Math.max(0, Math.trunc(capCents / 100)));
+  return String(yuan);
+}
+
+/**
  * An exact amount as a fraction, for deductions that go through the shop's
  * configured ratios (an amount A of coupons is worth A ÷ x ÷ y yuan), so that
  * no binary float ever reaches a shown or sent figure.

@@ -328,14 +328,21 @@ describe('checkout: paying', () => {
   it('once the order exists the button pays it again under "支付中", and the next show opens the order list instead', async () => {
     bridge.failure = { errMsg: 'requestPayment:fail cancel' };
     const screen = await open();
-    await screen.tap('.y-pay-app-20');
-    await screen.tap('.checkout-submit');
-    expect(screen.find('.checkout-submit').text()).toBe('支付');
-    vi.mocked(navigate).mockClear();
-    await screen.tap('.checkout-submit');
-    expect(screen.calls('orders')).toHaveLength(1);
-    expect(screen.calls('pay')).toHaveLength(2);
-    await screen.fire('show');
-    expect(opened()).toEqual(['replace:/pages/order/index', 'replace:/pages/order/index']);
+    // The order list would replace checkout after the failed payment; it is held back so checkout stays to be tapped again.
+    const navigateFor = vi.mocked(navigate).getMockImplementation();
+    vi.mocked(navigate).mockImplementation(() => undefined);
+    try {
+      await screen.tap('.y-pay-app-20');
+      await screen.tap('.checkout-submit');
+      expect(screen.find('.checkout-submit').text()).toBe('支付');
+      vi.mocked(navigate).mockClear();
+      await screen.tap('.checkout-submit');
+      expect(screen.calls('orders')).toHaveLength(1);
+      expect(screen.calls('pay')).toHaveLength(2);
+      await screen.fire('show');
+      expect(opened()).toEqual(['replace:/pages/order/index', 'replace:/pages/order/index']);
+    } finally {
+      if (navigateFor) vi.mocked(navigate).mockImplementation(navigateFor);
+    }
   });
 });

@@ -5,8 +5,9 @@
  * chosen by the `bridges` setting.
  */
 import { getSettings } from '../config';
+import { savePicture } from '../canvas';
 import { registerFile } from '../files';
-import { showModal, toast } from '../feedback';
+import { showActionSheet, showModal, toast } from '../feedback';
 import { request } from '../http';
 
 export type PayProvider = 'alipay' | 'wxpay';
@@ -52,23 +53,57 @@ export interface ShareRequest {
   imageUrl?: string;
 }
 
-/** Shares to WeChat. The sandbox answers success after showing what would be shared. */
+/** Name of the window event the sandbox raises for every share, with the `ShareRequest` as detail. */
+export const sandboxShareEvent = 'sandbox-share';
+
+/**
+ * Shares to WeChat. The sandbox answers success after showing what would be
+ * shared and announcing it as a `sandboxShareEvent`. A plain browser has no
+ * WeChat: a picture is saved for the user to send on, a link goes to the
+ * system's share sheet where there is one.
+ */
 export async function shareToWeChat(share: ShareRequest): Promise<void> {
-  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'share:fail WeChat is not available' };
-  toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+  if (getSettings().bridges === 'sandbox') {
+    window.dispatchEvent(new CustomEvent(sandboxShareEvent, { detail: { ...share } }));
+    toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+    return;
+  }
+  if (share.type !== 0 && share.imageUrl) {
+    savePicture(share.imageUrl, 'velmora-invitation.png');
+    return;
+  }
+  if (share.type === 0 && share.href && typeof navigator.share === 'function') {
+    await navigator.share({ title: share.title, text: share.summary, url: share.href });
+    return;
+  }
+  throw { errMsg: 'share:fail WeChat is not available' };
 }
 
-export interface WeChatUser {
-  openid: string;
-  nickname: string;
+export interface WeChatUserInfo {
+  /** The user's open id for this app; empty when WeChat gave none. */
+  openId: string;
+  nickName: string;
 }
 
-/** WeChat sign-in and the user's information (for withdrawals to WeChat). */
-export async function weChatLogin(): Promise<WeChatUser> {
+// The sandbox's WeChat session: the open id its last sign-in granted, empty when none.
+let sandboxOpenId = '';
+
+/**
+ * WeChat sign-in (OAuth with the WeChat provider). Rejects when WeChat is not
+ * there or the user refuses. The sandbox lets the user pick WeChat's answer,
+ * a grant without an open id included.
+ */
+export async function weChatSignIn(): Promise<void> {
   if (getSettings().bridges !== 'sandbox') throw { errMsg: 'login:fail WeChat is not available' };
-  const confirmed = await showModal({ title: '微信授权（模拟）', content: 'Velmora 申请获取你的微信昵称和头像', confirmText: '允许' });
-  if (!confirmed) throw { errMsg: 'login:fail cancel' };
-  return { openid: 'sandbox-openid-' + Math.random().toString(36).slice(2, 10), nickname: '微信用户' };
+  const choice = await showActionSheet(['允许微信授权（模拟）', '允许授权，但不给 open id（模拟）']);
+  if (choice < 0) throw { errMsg: 'login:fail cancel' };
+  sandboxOpenId = choice === 0 ? 'sandbox-openid-' + Math.random().toString(36).slice(2, 10) : '';
+}
+
+/** The signed-in WeChat user's information; without a sign-in the open id is empty. */
+export async function weChatUserInfo(): Promise<WeChatUserInfo> {
+  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'getUserInfo:fail WeChat is not available' };
+  return { openId: sandboxOpenId, nickName: sandboxOpenId ? '微信用户' : '' };
 }
 
 /** The push service's client id of this device; a browser has none. */
