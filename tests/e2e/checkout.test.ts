@@ -32,8 +32,10 @@ const host = (route: string) => journey.page.locator(`.page-host[data-route="${r
 async function shots(name: string) {
   if (!process.env.SCREENSHOTS) return;
   const { page, context } = journey;
-  // A loading indicator fading out would cover the screen.
+  // A loading indicator or a toast fading out would cover the screen, and a checkbox mid-transition looks half ticked.
   await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('.app-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await screenshot(page, name);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
@@ -244,15 +246,10 @@ describe('checkout journey', () => {
 
     const unpaid = await service.api('GET', 'orders', { token, query: { status: 0, page: 1, size: 50 } });
     expect(unpaid.body.data.data.length).toBe(unpaidBefore.body.data.data.length + 1);
-    // Checkout gives way to the order list; until that screen exists the app stays on the unpaid order.
-    const list = page.locator('.page-host[data-route="pages/order/index"]');
-    if (await list.count()) {
-      await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/order/index');
-      await list.getByText('待付款').first().waitFor();
-    } else {
-      expect(await page.evaluate(() => window.location.hash)).toContain('pages/order/add_order');
-      await checkout.getByText('支付', { exact: true }).waitFor();
-    }
+    // Checkout gives way to the order list, where the order waits unpaid.
+    const list = host('pages/order/index');
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/order/index');
+    await list.locator('.order-status', { hasText: '待付款' }).first().waitFor();
   });
 });
 
