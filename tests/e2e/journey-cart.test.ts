@@ -56,8 +56,8 @@ describe('cart and address book', () => {
     await conditionerLine.waitFor();
     const foot = cart.locator('.foot-regular');
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsText(4500 + 3900));
-    await cartTap(page, teaLine.locator('.van-stepper__plus'));
-    await expect.poll(() => teaLine.locator('.van-stepper__input').inputValue()).toBe('2');
+    await cartTap(page, teaLine.locator('.cart-plus'));
+    await expect.poll(() => teaLine.locator('.cart-num').inputValue()).toBe('2');
     await cartTap(page, conditionerLine.locator('.cart-check'));
     await expect.poll(() => conditionerLine.locator('.cart-check').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsText(2 * 4500));
