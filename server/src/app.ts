@@ -7,6 +7,7 @@ import { rootRoutes } from './routes/root/index.ts';
 import { appRoutes } from './routes/app.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
+import type { CodeLimits } from './repositories/captchas.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   cardReader?: CardReader;
   /** Newest app version and how to update, answered by `check_version`. */
   appVersion?: { version: string; mode: string; url: string };
+  /** Limits on sending text-message codes and on wrong codes; the defaults where left out. */
+  codeLimits?: Partial<CodeLimits>;
 }
 
 declare module 'fastify' {
@@ -93,7 +96,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
-  if (options.seed) seedDemo(db);
+  if (options.seed) seedDemo(db, app.now());
 
   // Accounts and catalogue, then cart, orders, referral and wallet, all on the API root.
   await app.register(coreApi, { prefix: '/shop/api/v1' });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app.ts';
 import type { Db } from '../src/db.ts';
@@ -52,14 +53,27 @@ async function replyOf(response: Response): Promise<CallResult> {
   }
 }
 
+const roomyCodeLimits = { perNumberDaily: 1000, perCallerHourly: 100_000, overallPerMinute: 100_000, wrongPerCallerHourly: 100_000, wrongOverallPerMinute: 100_000 };
+
+export interface StartOptions extends Partial<Omit<ServiceOptions, 'now'>> {
+  seed?: boolean;
+  /** Where the service's clock starts (epoch ms); it runs on from there. The real time when left out. */
+  clockAt?: number;
+  /** Another service's database file to share, as a second process of one shop would. */
+  databasePath?: string;
+}
+
 /** Starts the real service on a random loopback port with a fresh database and test mode on. */
-export async function startService(options: { seed?: boolean } & Partial<ServiceOptions> = {}): Promise<Service> {
+export async function startService(options: StartOptions = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  let offset = 0;
+  const { clockAt, ...settings } = options;
+  let offset = clockAt === undefined ? 0 : clockAt - Date.now();
   const app = await buildService({
     databasePath: join(dir, 'shop.db'),
     testMode: true,
-    ...options,
+    // Tests sign in many numbers from one address; the tests of the limits set their own.
+    codeLimits: roomyCodeLimits,
+    ...settings,
     seed: options.seed ?? false,
     now: () => Date.now() + offset,
   });
@@ -126,4 +140,28 @@ export async function startService(options: { seed?: boolean } & Partial<Service
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The service a test file works against: a fresh service (and database) for every test, started
+ * before it and closed after it, so that each test makes the rows it needs. `prepare` adds rows
+ * every test of the file shares the need for. The answer stands for the current test's service.
+ */
+export function useService(options: StartOptions = {}, prepare?: (service: Service) => unknown): Service {
+  let current: Service | null = null;
+  beforeEach(async () => {
+    current = await startService(options);
+    await prepare?.(current);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return new Proxy({} as Service, {
+    get(_target, key: keyof Service) {
+      if (!current) throw new Error('the service is only there inside a test');
+      const value = current[key];
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }

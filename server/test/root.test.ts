@@ -2,21 +2,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, useService } from './helper.ts';
 import { blankPng, photoPng } from './pictures.ts';
 
-let shop: Service;
-let token: string;
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
-beforeAll(async () => {
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-  shop = await startService({ seed: true, appDir });
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+const shop = useService({ seed: true, appDir });
+let token: string;
+beforeEach(async () => {
   token = await shop.signIn('13700000001');
-});
-afterAll(async () => {
-  await shop.close();
-  rmSync(appDir, { recursive: true, force: true });
 });
 
 const png = () => ({ bytes: photoPng(), name: 'photo.png', type: 'image/png' });
@@ -115,7 +111,15 @@ describe('invitation page', () => {
 describe('the app and its config', () => {
   it('serves the built app at / and points it at this shop', async () => {
     expect(await (await fetch(`${shop.url}/`)).text()).toContain('<title>Velmora</title>');
-    expect(await (await fetch(`${shop.url}/config.json`)).json()).toEqual({ serviceRoot: `${shop.url}/shop/` });
+    const config = await fetch(`${shop.url}/config.json`);
+    expect(await config.json()).toEqual({ serviceRoot: '/shop/' });
+    expect(config.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('never takes the service root from the Host header a caller sends', async () => {
+    const reply = await shop.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'elsewhere.example:8443', 'x-forwarded-host': 'elsewhere.example' } });
+    expect(reply.body).not.toContain('elsewhere');
+    expect(reply.json()).toEqual({ serviceRoot: '/shop/' });
   });
 
   it('answers an unknown endpoint with the envelope', async () => {
@@ -127,6 +131,12 @@ describe('the app and its config', () => {
   it('answers a body that is not JSON with a message', async () => {
     const response = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
     expect(await response.json()).toMatchObject({ code: 400, msg: '请求格式有误' });
+  });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'nope'])('answers no picture for the kind %s', async (kind) => {
+    const response = await fetch(`${shop.url}/shop/static/img/${kind}/1.svg`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 404, msg: '图片不存在' });
   });
 
   it('draws product pictures with the product name, escaped', async () => {

@@ -3,13 +3,11 @@ import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** The built app at '/', and its config.json pointing it at this service's shop for the caller's origin. */
+/** The built app at '/', and its config.json pointing it at this service's shop on the app's own origin. */
 export const appRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/config.json', async (request) => {
-    const proto = request.protocol;
-    const host = request.headers.host ?? request.host;
-    return { serviceRoot: `${proto}://${host}/shop/` };
-  });
+  // The root stays relative to the app's own origin: taken from the request's Host header, one
+  // crafted request kept by a shared cache would point every phone at another host.
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send({ serviceRoot: '/shop/' }));
   const dir = app.settings.appDir ? resolve(app.settings.appDir) : '';
   if (dir && existsSync(dir)) {
     await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true, index: ['index.html'] });

@@ -2,12 +2,12 @@ import type { Db } from '../db.ts';
 import { seedCore } from './core.ts';
 import { seedCommerce } from './commerce.ts';
 
-/** Fills a fresh database with the demo shop, once. */
-export function seedDemo(db: Db): void {
+/** Fills a fresh database with the demo shop, once, dated by the service's clock `now`. */
+export function seedDemo(db: Db, now: number): void {
   const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   if (seeded > 0) return;
   db.transaction(() => {
-    seedCore(db);
-    seedCommerce(db);
+    seedCore(db, now);
+    seedCommerce(db, now);
   })();
 }

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, phonePattern, type Params } from '../../input.ts';
 import { issueToken, optionalUserId, requireUserId } from '../../auth.ts';
-import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, phoneChangeAllowed, endPhoneChange } from '../../repositories/captchas.ts';
+import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, phoneChangeAllowed, endPhoneChange, type CodeCaller, defaultCodeLimits } from '../../repositories/captchas.ts';
 import { addFeedback, createUser, isBelow, profileOf, setReferrer, updateUser, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
 import { ownUploadPath } from '../../repositories/uploads.ts';
 import { orderStatistics } from '../../repositories/statistics.ts';
@@ -91,7 +91,7 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
 }
 
 /** Binds a referrer, named by invitation code or phone number; with a code for the own number it is the agent application. */
-function bindReferrer(db: Db, user: UserRow, p: Params, now: number): void {
+function bindReferrer(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
   const applying = 'captcha' in p || 'tel' in p;
   if (applying) {
     const tel = textParam(p, 'tel');
@@ -107,20 +107,20 @@ function bindReferrer(db: Db, user: UserRow, p: Params, now: number): void {
   if (referrer.id === user.id) throw new ShopError('不能绑定自己');
   // A referrer who is already the member's own client would close a loop.
   if (isBelow(db, referrer, user.id)) throw new ShopError('不能绑定自己的客户');
-  if (applying) consumeCode(db, user.tel, 6, textParam(p, 'captcha', 10), now);
+  if (applying) consumeCode(db, from, user.tel, 6, textParam(p, 'captcha', 10), now);
   // A member without a card first buys in the member zone.
   setReferrer(db, user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
 }
 
 /** Moves the account to a new number, after the current one was confirmed by captcha_check. */
-function changePhone(db: Db, user: UserRow, p: Params, now: number): void {
+function changePhone(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
   const tel = telOf(textParam(p, 'tel'));
   const captcha = textParam(p, 'captcha', 10);
   if (!captcha) throw new ShopError('请输入验证码');
   if (!phoneChangeAllowed(db, user.id, now)) throw new ShopError('请先验证原手机号');
   if (tel === user.tel) throw new ShopError('新手机号不能与原手机号相同');
   if (userByTel(db, tel)) throw new ShopError('该手机号已被注册');
-  consumeCode(db, tel, 2, captcha, now);
+  consumeCode(db, from, tel, 2, captcha, now);
   updateUser(db, user.id, { tel });
   endPhoneChange(db, user.id);
 }
@@ -128,6 +128,8 @@ function changePhone(db: Db, user: UserRow, p: Params, now: number): void {
 /** Sign-in, profile and the member's own requests. */
 export const accountsApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
+  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits });
 
   app.post('/captcha', async (request) => {
     const p = paramsOf(request);
@@ -143,7 +145,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
       const user = signedInUser(db, requireUserId(db, request));
       if (user.tel !== tel) throw new ShopError('手机号与当前账号不一致');
     }
-    const code = issueCode(db, tel, type, app.now());
+    const code = issueCode(db, callerOf(request), tel, type, app.now());
     app.sms.send(tel, code, type);
     return ok('', { msg: '验证码已发送' });
   });
@@ -155,7 +157,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     if (!captcha) throw new ShopError('请输入验证码');
     const sCode = textParam(p, 's_code', 20);
     const clientId = textParam(p, 'client_id', 200);
-    consumeCode(db, tel, 0, captcha, app.now());
+    consumeCode(db, callerOf(request), tel, 0, captcha, app.now());
     const signedIn = db.transaction(() => {
       let user = userByTel(db, tel);
       if (!user) {
@@ -178,7 +180,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
     const captcha = textParam(p, 'captcha', 10);
     if (!captcha) throw new ShopError('请输入验证码');
-    const outcome = useCode(db, tel, 5, captcha, app.now());
+    const outcome = useCode(db, callerOf(request), tel, 5, captcha, app.now());
     if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
     if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
     allowPhoneChange(db, user.id, app.now() + PHONE_CHANGE_MS);
@@ -198,8 +200,8 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const type = intParam(p, 'type', -1, -1, 99, '参数有误');
     // No transaction here: a wrong code must stay counted when the change is refused.
     if (input) updateProfile(db, user, input);
-    else if (type === 6) bindReferrer(db, user, p, app.now());
-    else if (type === 2) changePhone(db, user, p, app.now());
+    else if (type === 6) bindReferrer(db, callerOf(request), user, p, app.now());
+    else if (type === 2) changePhone(db, callerOf(request), user, p, app.now());
     else throw new ShopError('参数有误');
     return ok('', { msg: '修改成功' });
   });

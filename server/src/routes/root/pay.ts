@@ -41,13 +41,18 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const payType = intParam(p, 'pay_type', 0, 0, 1000, '支付方式有误');
     const money = amountParam(p, 'money', '钱包佣金');
     const message = p.message === undefined ? null : textParam(p, 'message', 200);
-    const order = prepareOrderPayment(db, userId, id, money, message, app.now());
-    if (order.status !== 0) return ok('', { msg: '支付成功' });
-    if (!payTypes.includes(payType)) throw new ShopError('请选择支付方式');
     const now = app.now();
-    const { text, nonce } = signOrderText({ order_id: order.id, no: order.no, amount: centsText(order.p_total), pay_type: payType, time: now }, paySecret(db));
-    db.prepare('INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(nonce, order.id, order.p_total, payType, now);
-    return ok(text);
+    // A refusal for the pay type comes after the commission is put against the order, so it rolls
+    // that back too: a refused request changes nothing.
+    const text = db.transaction(() => {
+      const order = prepareOrderPayment(db, userId, id, money, message, now);
+      if (order.status !== 0) return null;
+      if (!payTypes.includes(payType)) throw new ShopError('请选择支付方式');
+      const signed = signOrderText({ order_id: order.id, no: order.no, amount: centsText(order.p_total), pay_type: payType, time: now }, paySecret(db));
+      db.prepare('INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(signed.nonce, order.id, order.p_total, payType, now);
+      return signed.text;
+    })();
+    return text === null ? ok('', { msg: '支付成功' }) : ok(text);
   };
   app.get('/pay', pay);
   app.post('/pay', pay);

@@ -75,7 +75,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kind: string; file: string } }>('/static/img/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const m = /^(\d{1,9})(?:-(\d{1,2}))?(?:-([a-z]{1,6}))?\.svg$/.exec(file);
-    if (!m || !(kind in sizes)) return reply.status(404).send(fail('图片不存在', 404));
+    if (!m || !Object.hasOwn(sizes, kind)) return reply.status(404).send(fail('图片不存在', 404));
     const id = Number(m[1]);
     const slide = m[2] ? Number(m[2]) : 0;
     const lookups: Record<PictureKind, string> = {
