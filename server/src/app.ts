@@ -8,6 +8,8 @@ import { appRoutes } from './routes/app.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
 import type { CodeLimits } from './repositories/captchas.ts';
+import { createCatalogue, type Catalogue } from './services/catalogue.ts';
+import { createProfiles, type Profiles } from './services/profile.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -43,6 +45,8 @@ declare module 'fastify' {
     cardReader: CardReader;
     faults: FaultSwitch;
     now: () => number;
+    catalogue: Catalogue;
+    profiles: Profiles;
   }
 }
 
@@ -59,6 +63,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
+  app.decorate('catalogue', createCatalogue(db));
+  app.decorate('profiles', createProfiles(db));
   app.addHook('onClose', async () => db.close());
 
   // The app may send an empty body with a JSON content type, or a form; both are plain parameters.
@@ -78,6 +84,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   app.setErrorHandler((error, _request, reply) => {
+    // Failures are the bare envelope, not the shape a route's reply schema describes.
+    reply.serializer(JSON.stringify);
     if (error instanceof ShopError) {
       return reply.status(error.httpStatus).send(fail(error.message, error.code));
     }

@@ -39,8 +39,13 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   let statement = cache.get(text);
   if (!statement) {
+    // Texts built from a list's length vary a little; the cache stays small all the same.
+    if (cache.size >= 1000) cache.clear();
     statement = db.prepare(text);
     cache.set(text, statement);
+  } else if (statement.reader) {
+    // A caller may have switched the shared statement to single values.
+    statement.pluck(false);
   }
   return statement;
 }

@@ -166,6 +166,18 @@ describe('fault switch', () => {
     expect((await shop.api('GET', 'ads', { query: { pos: '首页顶部' } })).body.code).toBe(200);
   });
 
+  // Endpoints with a reply schema write their broken and refused replies as they are all the same.
+  it.each([
+    ['goods', { type: 2, page: 1, size: 10 }],
+    ['users_id', {}],
+  ])('keeps the broken and refused replies of %s as they are', async (endpoint, query) => {
+    await fault({ endpoint, mode: 'nomsg', times: 1 });
+    expect((await shop.api('GET', endpoint, { token, query })).body).toEqual({ code: 500, data: '' });
+    await fault({ endpoint, mode: 'http500', times: 1 });
+    expect((await shop.api('GET', endpoint, { token, query })).body).toEqual({ code: 500, msg: '服务器内部错误', data: '' });
+    expect((await shop.api('GET', endpoint, { query: { ...query, page: 'abc' } })).body).toEqual(endpoint === 'goods' ? { code: 400, msg: '页码有误', data: '' } : { code: 401, msg: '登录已失效', data: '' });
+  });
+
   it('delays an endpoint and then answers it normally', async () => {
     await fault({ endpoint: 'abouts_id', mode: 'delay', delay_ms: 20 });
     expect((await shop.api('GET', 'abouts_id')).body.code).toBe(200);

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { phonePattern } from '../input.ts';
 
@@ -45,11 +45,11 @@ export function listAddresses(db: Db, userId: number, size: number, offset: numb
 }
 
 export function addressById(db: Db, userId: number, id: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined) ?? null;
 }
 
 export function defaultAddress(db: Db, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined) ?? null;
 }
 
 /** Checks an address before it is kept; the texts are the editor's own prompts. */
@@ -68,7 +68,7 @@ export function checkAddress(input: AddressInput): void {
 export function saveAddress(db: Db, userId: number, id: number, input: AddressInput, now: number): number {
   checkAddress(input);
   return db.transaction(() => {
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number;
+    const count = sql(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number;
     let isDefault = input.is_default ? 1 : 0;
     if (id > 0) {
       const current = addressById(db, userId, id);
@@ -78,10 +78,10 @@ export function saveAddress(db: Db, userId: number, id: number, input: AddressIn
     } else if (count === 0) {
       isDefault = 1;
     }
-    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+    if (isDefault) sql(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
     const fields = [input.name, input.tel, input.desc, isDefault, input.province, input.city, input.area, input.province_id, input.city_id, input.area_id];
     if (id > 0) {
-      db.prepare(
+      sql(db, 
         'UPDATE addresses SET name = ?, tel = ?, desc = ?, is_default = ?, province = ?, city = ?, area = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ? AND user_id = ?',
       ).run(...fields, id, userId);
       return id;
@@ -100,10 +100,10 @@ export function deleteAddress(db: Db, userId: number, id: number): void {
   db.transaction(() => {
     const current = addressById(db, userId, id);
     if (!current) throw new ShopError('地址不存在');
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM addresses WHERE id = ?').run(id);
     if (current.is_default) {
-      const next = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as number | undefined;
-      if (next !== undefined) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(next);
+      const next = sql(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as number | undefined;
+      if (next !== undefined) sql(db, 'UPDATE addresses SET is_default = 1 WHERE id = ?').run(next);
     }
   })();
 }

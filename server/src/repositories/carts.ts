@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsText } from '../money.ts';
 import { scaled4 } from '../amounts.ts';
@@ -70,18 +70,18 @@ export function lineView(line: CartLine) {
 
 /** One of the cart's two lists: `activated` '' is the regular list, '0' the exchange list. */
 export function listLines(db: Db, userId: number, activated: string): CartLine[] {
-  const lines = db.prepare(`${lineSelect} WHERE c.user_id = ? AND c.kind = 0 ORDER BY c.id DESC`).all(userId) as CartLine[];
+  const lines = sql(db, `${lineSelect} WHERE c.user_id = ? AND c.kind = 0 ORDER BY c.id DESC`).all(userId) as CartLine[];
   const exchange = activated === '0';
   return lines.filter((l) => isExchangeType(l.goods_type) === exchange);
 }
 
 export function lineById(db: Db, userId: number, id: number): CartLine | null {
-  return (db.prepare(`${lineSelect} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) as CartLine | undefined) ?? null;
+  return (sql(db, `${lineSelect} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) as CartLine | undefined) ?? null;
 }
 
 /** Number of items in the cart, shown as the cart badge. */
 export function cartCount(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(num), 0) FROM carts WHERE user_id = ? AND kind = 0').pluck().get(userId) as number;
+  return sql(db, 'SELECT COALESCE(SUM(num), 0) FROM carts WHERE user_id = ? AND kind = 0').pluck().get(userId) as number;
 }
 
 export interface ProductChoice {
@@ -100,11 +100,11 @@ interface GoodsRow {
 
 /** Checks a product choice against the catalogue and returns the stock in force. */
 export function checkChoice(db: Db, choice: ProductChoice): { goods: GoodsRow; stock: number } {
-  const goods = db.prepare('SELECT id, type, stock, on_sale FROM goods WHERE id = ?').get(choice.gid) as GoodsRow | undefined;
+  const goods = sql(db, 'SELECT id, type, stock, on_sale FROM goods WHERE id = ?').get(choice.gid) as GoodsRow | undefined;
   if (!goods || !goods.on_sale) throw new ShopError('该产品已下架');
-  const colors = db.prepare('SELECT id FROM goods_colors WHERE goods_id = ?').pluck().all(goods.id) as number[];
+  const colors = sql(db, 'SELECT id FROM goods_colors WHERE goods_id = ?').pluck().all(goods.id) as number[];
   if (choice.color_id ? !colors.includes(choice.color_id) : colors.length > 0) throw new ShopError('请选择颜色');
-  const attrs = db.prepare('SELECT id, stock FROM goods_attrs WHERE goods_id = ?').all(goods.id) as { id: number; stock: number }[];
+  const attrs = sql(db, 'SELECT id, stock FROM goods_attrs WHERE goods_id = ?').all(goods.id) as { id: number; stock: number }[];
   let stock = goods.stock;
   if (choice.attr_id) {
     const attr = attrs.find((a) => a.id === choice.attr_id);
@@ -131,7 +131,7 @@ export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoi
         .get(userId, choice.gid, choice.color_id, choice.attr_id) as { id: number; num: number } | undefined;
       if (same) {
         refuseAboveStock(same.num + choice.num, stock);
-        db.prepare('UPDATE carts SET num = ?, checked = 1 WHERE id = ?').run(same.num + choice.num, same.id);
+        sql(db, 'UPDATE carts SET num = ?, checked = 1 WHERE id = ?').run(same.num + choice.num, same.id);
         return same.id;
       }
     }
@@ -151,8 +151,8 @@ export function setMemberZoneLines(db: Db, userId: number, choices: ProductChoic
       if (goods.type !== 1) throw new ShopError('会员专区只能购买会员产品');
       refuseAboveStock(choice.num, stock);
     }
-    db.prepare('DELETE FROM carts WHERE user_id = ? AND kind = 3').run(userId);
-    const insert = db.prepare('INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, 3, ?, ?, ?, ?, 1, ?)');
+    sql(db, 'DELETE FROM carts WHERE user_id = ? AND kind = 3').run(userId);
+    const insert = sql(db, 'INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, 3, ?, ?, ?, ?, 1, ?)');
     for (const c of choices) insert.run(userId, c.gid, c.color_id, c.attr_id, c.num, now);
     return choices.length;
   })();
@@ -166,7 +166,7 @@ export function checkoutLines(db: Db, userId: number, id: number, type: string, 
     if (!line) throw new ShopError('购物车商品不存在');
     lines = [line];
   } else if (type === '3') {
-    lines = db.prepare(`${lineSelect} WHERE c.user_id = ? AND c.kind = 3 ORDER BY c.gid`).all(userId) as CartLine[];
+    lines = sql(db, `${lineSelect} WHERE c.user_id = ? AND c.kind = 3 ORDER BY c.gid`).all(userId) as CartLine[];
   } else {
     lines = listLines(db, userId, activated === '0' ? '0' : '').filter((l) => l.checked >= 1);
   }

@@ -168,3 +168,8 @@ export function configOf(db: Db, key: string): unknown {
   const value = sql(db, 'SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
   return value === undefined ? undefined : JSON.parse(value);
 }
+
+/** Moves on with every change to the products, their sizes and colours (kept by triggers). */
+export function catalogueVersion(db: Db): number {
+  return sql(db, 'SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
+}

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsText } from '../money.ts';
 import { timeText } from '../clock.ts';
+import { orderStatus } from '../constants.ts';
 import { scaled4, valueOf } from '../amounts.ts';
 import { checkoutLines, isExchangeType, priceLines, stockOf, unitPrice, type CartLine } from './carts.ts';
 import { addressById } from './addresses.ts';
@@ -20,7 +21,7 @@ import {
   takeScore,
 } from './wallet.ts';
 
-export const orderStatus = { unpaid: 0, paid: 10, shipped: 20, received: 200, cancelled: -1 } as const;
+export { orderStatus };
 
 export interface OrderRow {
   id: number;
@@ -74,18 +75,18 @@ export interface OrderLineRow {
 export const commissionRate = { firstMemberPurchase: 30, repurchase: 20 } as const;
 
 export function orderById(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+  return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
 }
 
 /** A member's own order; another member's order answers as not found. */
 export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND status >= 0').get(id, userId) as OrderRow | undefined;
+  const order = sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ? AND status >= 0').get(id, userId) as OrderRow | undefined;
   if (!order) throw new ShopError('订单不存在');
   return order;
 }
 
 export function orderLines(db: Db, orderId: number): OrderLineRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[];
+  return sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[];
 }
 
 export function lineRecord(l: OrderLineRow) {
@@ -143,7 +144,7 @@ export interface NewOrder {
 }
 
 function orderNumber(db: Db, now: number): string {
-  const next = ((db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number) + 1) % 1_000_000;
+  const next = ((sql(db, 'SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number) + 1) % 1_000_000;
   const stamp = timeText(now).replace(/\D/g, '');
   return `${stamp}${String(next).padStart(6, '0')}${randomInt(10, 100)}`;
 }
@@ -151,14 +152,14 @@ function orderNumber(db: Db, now: number): string {
 /** Takes a line's quantity off the stock in force; refused when the stock does not cover it. */
 function reserveStock(db: Db, line: { gid: number; attr_id: number; num: number; name: string }): void {
   const info = line.attr_id
-    ? db.prepare('UPDATE goods_attrs SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?').run(line.num, line.attr_id, line.gid, line.num)
-    : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.gid, line.num);
+    ? sql(db, 'UPDATE goods_attrs SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?').run(line.num, line.attr_id, line.gid, line.num)
+    : sql(db, 'UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.gid, line.num);
   if (info.changes !== 1) throw new ShopError(`${line.name}库存不足`);
 }
 
 function returnStock(db: Db, line: { gid: number; attr_id: number; num: number }): void {
-  if (line.attr_id) db.prepare('UPDATE goods_attrs SET stock = stock + ? WHERE id = ? AND goods_id = ?').run(line.num, line.attr_id, line.gid);
-  else db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.num, line.gid);
+  if (line.attr_id) sql(db, 'UPDATE goods_attrs SET stock = stock + ? WHERE id = ? AND goods_id = ?').run(line.num, line.attr_id, line.gid);
+  else sql(db, 'UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.num, line.gid);
 }
 
 /**
@@ -170,7 +171,7 @@ function returnStock(db: Db, line: { gid: number; attr_id: number; num: number }
 export function createOrder(db: Db, userId: number, input: NewOrder, now: number): number {
   activateDueCoupons(db, userId, now);
   return db.transaction(() => {
-    const user = db.prepare('SELECT vip_id FROM users WHERE id = ?').get(userId) as { vip_id: number };
+    const user = sql(db, 'SELECT vip_id FROM users WHERE id = ?').get(userId) as { vip_id: number };
     const lines = checkoutLines(db, userId, input.id, input.type, input.activated);
     for (const line of lines) {
       if (!line.on_sale) throw new ShopError(`${line.name}已下架`);
@@ -217,7 +218,7 @@ export function createOrder(db: Db, userId: number, input: NewOrder, now: number
         now,
       );
     const orderId = Number(info.lastInsertRowid);
-    const insertLine = db.prepare(
+    const insertLine = sql(db, 
       `INSERT INTO order_goods (order_id, gid, color_id, attr_id, goods_type, name, img, color_name, attr_name, price, num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -225,7 +226,7 @@ export function createOrder(db: Db, userId: number, input: NewOrder, now: number
       reserveStock(db, line);
       insertLine.run(orderId, line.gid, line.color_id, line.attr_id, line.goods_type, line.name, line.img, line.color_name ?? '', line.attr_name ?? '', unitPrice(line), line.num);
     }
-    db.prepare(`DELETE FROM carts WHERE id IN (${lines.map(() => '?').join(',')})`).run(...lines.map((l: CartLine) => l.id));
+    sql(db, `DELETE FROM carts WHERE id IN (${lines.map(() => '?').join(',')})`).run(...lines.map((l: CartLine) => l.id));
     const no = (orderById(db, orderId) as OrderRow).no;
     if (input.score > 0) {
       takeScore(db, userId, input.score);
@@ -251,13 +252,13 @@ export function prepareOrderPayment(db: Db, userId: number, id: number, money: n
   return db.transaction(() => {
     const order = ownOrder(db, userId, id);
     if (order.status !== orderStatus.unpaid) throw new ShopError('订单已支付');
-    if (message !== null) db.prepare('UPDATE orders SET message = ? WHERE id = ?').run(message, id);
+    if (message !== null) sql(db, 'UPDATE orders SET message = ? WHERE id = ?').run(message, id);
     if (money > 0) {
       if (order.money_used > 0) throw new ShopError('该订单已使用钱包佣金');
       const value = valueOf(money, ratioOf(db, 'money1'));
       if (value > order.p_total) throw new ShopError('抵扣金额不能超过待支付金额');
       takeMoney(db, userId, money);
-      db.prepare('UPDATE orders SET money_used = ?, m_total = ?, p_total = p_total - ? WHERE id = ?').run(money, value, value, id);
+      sql(db, 'UPDATE orders SET money_used = ?, m_total = ?, p_total = p_total - ? WHERE id = ?').run(money, value, value, id);
       addMoneyLog(db, { userId, type: moneyType.spent, mode: 2, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: id, now });
       if (value === order.p_total) markPaid(db, id, 0, '', now);
     }
@@ -278,9 +279,9 @@ export function markPaid(db: Db, orderId: number, payType: number, transactionId
     if (changed.changes !== 1) return false;
     const order = orderById(db, orderId) as OrderRow;
     const lines = orderLines(db, orderId);
-    for (const line of lines) db.prepare('UPDATE goods SET sold = sold + ? WHERE id = ?').run(line.num, line.gid);
-    const buyer = db.prepare('SELECT id, pid, vip_id, activated FROM users WHERE id = ?').get(order.user_id) as { id: number; pid: number; vip_id: number; activated: number };
-    const earlierPaid = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status >= 10 AND id <> ?').pluck().get(buyer.id, orderId) as number;
+    for (const line of lines) sql(db, 'UPDATE goods SET sold = sold + ? WHERE id = ?').run(line.num, line.gid);
+    const buyer = sql(db, 'SELECT id, pid, vip_id, activated FROM users WHERE id = ?').get(order.user_id) as { id: number; pid: number; vip_id: number; activated: number };
+    const earlierPaid = sql(db, 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND status >= 10 AND id <> ?').pluck().get(buyer.id, orderId) as number;
     const base = order.g_total - order.v_total;
     if (earlierPaid === 0) startCouponPlan(db, buyer.id, orderId, base, now);
 
@@ -292,11 +293,11 @@ export function markPaid(db: Db, orderId: number, payType: number, transactionId
         if (scaled4(l.x) / 100n <= BigInt(order.member_total)) reached = i;
       });
       const level = levels[reached];
-      if (level && reached > current) db.prepare('UPDATE users SET vip_id = ? WHERE id = ?').run(Number(level.id), buyer.id);
-      db.prepare('UPDATE users SET jump = 0 WHERE id = ?').run(buyer.id);
+      if (level && reached > current) sql(db, 'UPDATE users SET vip_id = ? WHERE id = ?').run(Number(level.id), buyer.id);
+      sql(db, 'UPDATE users SET jump = 0 WHERE id = ?').run(buyer.id);
       const activation = scaled4(settingField(db, 'activated2', 'y')) / 100n;
       if (order.activated === '4' && buyer.activated === 4 && BigInt(order.member_total) >= activation) {
-        db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(buyer.id);
+        sql(db, 'UPDATE users SET activated = 1 WHERE id = ?').run(buyer.id);
       }
     }
 
@@ -311,11 +312,11 @@ export function markPaid(db: Db, orderId: number, payType: number, transactionId
       for (const line of lines) {
         const rate = line.goods_type === 1 ? memberRate : line.goods_type === 2 ? commissionRate.repurchase : 0;
         const c = Math.floor(((line.price * line.num - discountShare(line)) * rate) / 100);
-        if (c > 0) db.prepare('UPDATE order_goods SET commission = ? WHERE id = ?').run(c, line.id);
+        if (c > 0) sql(db, 'UPDATE order_goods SET commission = ? WHERE id = ?').run(c, line.id);
         total += c;
       }
       if (total > 0) {
-        db.prepare('UPDATE users SET w_money_cents = w_money_cents + ? WHERE id = ?').run(total, buyer.pid);
+        sql(db, 'UPDATE users SET w_money_cents = w_money_cents + ? WHERE id = ?').run(total, buyer.pid);
         addMoneyLog(db, {
           userId: buyer.pid,
           type: moneyType.commission,
@@ -345,11 +346,11 @@ export function cancelOrder(db: Db, userId: number, id: number, now: number): vo
   db.transaction(() => {
     const order = ownOrder(db, userId, id);
     if (order.status !== orderStatus.unpaid) throw new ShopError('只能取消待付款的订单');
-    const changed = db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id);
+    const changed = sql(db, 'UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id);
     if (changed.changes !== 1) throw new ShopError('只能取消待付款的订单');
     for (const line of orderLines(db, id)) returnStock(db, line);
     if (order.score_used > 0) {
-      db.prepare('UPDATE users SET score_cents = score_cents + ? WHERE id = ?').run(order.score_used, userId);
+      sql(db, 'UPDATE users SET score_cents = score_cents + ? WHERE id = ?').run(order.score_used, userId);
       addScoreLog(db, userId, 1, order.score_used, '订单取消退回', `订单${order.no}`, id, now);
     }
     if (order.money_used > 0) {
@@ -367,14 +368,14 @@ export function confirmReceipt(db: Db, userId: number, id: number, now: number):
   db.transaction(() => {
     const order = ownOrder(db, userId, id);
     if (order.status !== orderStatus.shipped) throw new ShopError('订单尚未发货，不能确认收货');
-    const changed = db.prepare('UPDATE orders SET status = 200, cf_time = ? WHERE id = ? AND status = 20').run(now, id);
+    const changed = sql(db, 'UPDATE orders SET status = 200, cf_time = ? WHERE id = ? AND status = 20').run(now, id);
     if (changed.changes !== 1) throw new ShopError('订单尚未发货，不能确认收货');
     settleCommission(db, order, now);
   })();
 }
 
 function settleCommission(db: Db, order: OrderRow, now: number): void {
-  const entries = db.prepare('SELECT id, user_id, money FROM money_logs WHERE type = 504 AND type_id = ? AND status = 0').all(order.id) as {
+  const entries = sql(db, 'SELECT id, user_id, money FROM money_logs WHERE type = 504 AND type_id = ? AND status = 0').all(order.id) as {
     id: number;
     user_id: number;
     money: number;
@@ -383,17 +384,17 @@ function settleCommission(db: Db, order: OrderRow, now: number): void {
     const moved = db
       .prepare('UPDATE users SET w_money_cents = w_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND w_money_cents >= ?')
       .run(e.money, e.money, e.user_id, e.money);
-    if (moved.changes === 1) db.prepare('UPDATE money_logs SET status = 200 WHERE id = ?').run(e.id);
+    if (moved.changes === 1) sql(db, 'UPDATE money_logs SET status = 200 WHERE id = ?').run(e.id);
   }
   const base = order.g_total - order.v_total;
-  const agent = db.prepare('SELECT pid FROM users WHERE id = ?').pluck().get(order.user_id) as number;
+  const agent = sql(db, 'SELECT pid FROM users WHERE id = ?').pluck().get(order.user_id) as number;
   if (!agent) return;
   const reward = Math.floor((base * (rankRuleOf(raiseRank(db, agent))?.reward ?? 0)) / 100);
   if (reward > 0) {
     giveMoney(db, agent, reward);
     addMoneyLog(db, { userId: agent, type: moneyType.rankReward, mode: 1, money: reward, name: '奖衔奖励', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
   }
-  const upline = db.prepare('SELECT pid FROM users WHERE id = ?').pluck().get(agent) as number;
+  const upline = sql(db, 'SELECT pid FROM users WHERE id = ?').pluck().get(agent) as number;
   if (!upline) return;
   const subsidy = Math.floor((base * (rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0)) / 100);
   if (subsidy > 0) {
@@ -404,7 +405,7 @@ function settleCommission(db: Db, order: OrderRow, now: number): void {
 
 /** Order counts by state for the personal center. */
 export function orderCounts(db: Db, userId: number): Record<string, number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS ct FROM orders WHERE user_id = ? AND status >= 0 GROUP BY status').all(userId) as { status: number; ct: number }[];
+  const rows = sql(db, 'SELECT status, COUNT(*) AS ct FROM orders WHERE user_id = ? AND status >= 0 GROUP BY status').all(userId) as { status: number; ct: number }[];
   const count = (s: number) => rows.find((r) => r.status === s)?.ct ?? 0;
   return { o_ct_0: count(0), o_ct_10: count(10), o_ct_20: count(20), o_ct_200: count(200) };
 }

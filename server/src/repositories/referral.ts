@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsText } from '../money.ts';
 import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
@@ -54,7 +54,7 @@ interface ClientRow {
 export function clientDays(db: Db, userId: number, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId];
   const where = rangeSql('created_at', range, args);
-  const rows = db.prepare(`SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as ClientRow[];
+  const rows = sql(db, `SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as ClientRow[];
   return dayGroups(rows, page, size).map((g) => ({
     ymd: g.day,
     md: dayLabel(g.created_at, now),
@@ -77,8 +77,8 @@ export function clientList(db: Db, userId: number, ymd: string, keyword: string,
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     args.push(like, like);
   }
-  const total = db.prepare(`SELECT COUNT(*) FROM users WHERE pid = ?${where}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ClientRow[];
+  const total = sql(db, `SELECT COUNT(*) FROM users WHERE pid = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(db, `SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ClientRow[];
   return { total, rows: rows.map((r) => ({ ...r, created_at: timeText(r.created_at) })) };
 }
 
@@ -106,7 +106,7 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
   const args: unknown[] = [userId];
   let where = '';
   if (uid) {
-    const client = db.prepare('SELECT id FROM users WHERE id = ? AND pid = ?').pluck().get(uid, userId);
+    const client = sql(db, 'SELECT id FROM users WHERE id = ? AND pid = ?').pluck().get(uid, userId);
     if (client === undefined) throw new ShopError('客户不存在');
     where += ' AND u.id = ?';
     args.push(uid);
@@ -153,11 +153,11 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
 
 /** The order behind one of an agent's commissions; any other order answers as not found. */
 export function commissionOrder(db: Db, userId: number, orderId: number) {
-  const entry = db.prepare('SELECT id FROM money_logs WHERE user_id = ? AND type = 504 AND type_id = ?').pluck().get(userId, orderId);
+  const entry = sql(db, 'SELECT id FROM money_logs WHERE user_id = ? AND type = 504 AND type_id = ?').pluck().get(userId, orderId);
   const order = orderById(db, orderId);
   if (entry === undefined || !order) throw new ShopError('订单不存在');
-  const buyer = db.prepare('SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
-  const level = db.prepare('SELECT name FROM levels WHERE id = ?').pluck().get(buyer.level_id) as string | undefined;
+  const buyer = sql(db, 'SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
+  const level = sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(buyer.level_id) as string | undefined;
   return {
     id: order.id,
     m_img: buyer.img,
@@ -192,8 +192,8 @@ interface MoneyRow {
 export function rewardLog(db: Db, userId: number, type: 510 | 511, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId, type];
   const where = rangeSql('created_at', range, args);
-  const sum = db.prepare(`SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?${where}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT id, name, desc, money, created_at FROM money_logs WHERE user_id = ? AND type = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as MoneyRow[];
+  const sum = sql(db, `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(db, `SELECT id, name, desc, money, created_at FROM money_logs WHERE user_id = ? AND type = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as MoneyRow[];
   const groups = dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
     data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), money: centsText(r.money) })),
@@ -211,7 +211,7 @@ interface ScoreRow {
 
 /** The coupon log of one direction (1 received, 2 used), grouped by day. */
 export function scoreLog(db: Db, userId: number, mode: number, page: number, size: number, now: number) {
-  const rows = db.prepare(`SELECT id, name, desc, score, created_at FROM score_logs WHERE user_id = ? AND mode = ? ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(userId, mode) as ScoreRow[];
+  const rows = sql(db, `SELECT id, name, desc, score, created_at FROM score_logs WHERE user_id = ? AND mode = ? ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(userId, mode) as ScoreRow[];
   return dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
     data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), score: centsText(r.score) })),
@@ -246,7 +246,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
     args.push(type);
   }
   where += rangeSql('m.created_at', range, args);
-  const total = db.prepare(`SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
+  const total = sql(db, `SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
       `SELECT m.*, u.nick_name, u.tel FROM money_logs m

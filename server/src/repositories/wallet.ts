@@ -1,25 +1,12 @@
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsText } from '../money.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
-import { cartCount } from './carts.ts';
+import { moneyType } from '../constants.ts';
 import { settingField } from './shopRules.ts';
 import { percentOf, scaled4 } from '../amounts.ts';
 
-/** Kinds of money log entries. */
-export const moneyType = {
-  commission: 504,
-  withdrawal: 505,
-  transferOut: 506,
-  transferIn: 507,
-  spent: 508,
-  returned: 509,
-  rankReward: 510,
-  subsidy: 511,
-} as const;
-
-/** Entry kinds that count as earnings (today's, total). */
-const earningTypes = [moneyType.commission, moneyType.rankReward, moneyType.subsidy];
+export { moneyType };
 
 export interface MoneyEntry {
   userId: number;
@@ -51,21 +38,21 @@ export function addMoneyLog(db: Db, e: MoneyEntry): number {
 
 /** Takes commission from a member's available balance; refused when it is not there. */
 export function takeMoney(db: Db, userId: number, cents: number, message = '可用佣金不足'): void {
-  const info = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?').run(cents, userId, cents);
+  const info = sql(db, 'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?').run(cents, userId, cents);
   if (info.changes !== 1) throw new ShopError(message);
 }
 
 export function giveMoney(db: Db, userId: number, cents: number): void {
-  db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(cents, userId);
+  sql(db, 'UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(cents, userId);
 }
 
 export function takeScore(db: Db, userId: number, cents: number): void {
-  const info = db.prepare('UPDATE users SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?').run(cents, userId, cents);
+  const info = sql(db, 'UPDATE users SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?').run(cents, userId, cents);
   if (info.changes !== 1) throw new ShopError('购物券不足');
 }
 
 export function addScoreLog(db: Db, userId: number, mode: 1 | 2, score: number, name: string, desc: string, orderId: number, now: number): void {
-  db.prepare('INSERT INTO score_logs (user_id, mode, score, name, desc, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(userId, mode, score, name, desc, orderId, now);
+  sql(db, 'INSERT INTO score_logs (user_id, mode, score, name, desc, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(userId, mode, score, name, desc, orderId, now);
 }
 
 interface PlanRow {
@@ -88,9 +75,10 @@ function releasedAfter(plan: PlanRow, k: number): number {
  * Activates the pending coupons that are due: on the first of every month after a plan started,
  * one more part moves from pending (`w_score`) to usable coupons, with a log entry.
  */
-export function activateDueCoupons(db: Db, userId: number, now: number): void {
-  const plans = db.prepare('SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
-  if (plans.length === 0) return;
+export function activateDueCoupons(db: Db, userId: number, now: number): boolean {
+  const plans = sql(db, 'SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
+  if (plans.length === 0) return false;
+  let activated = false;
   db.transaction(() => {
     for (const plan of plans) {
       const due = Math.min(plan.months, monthStartsBetween(plan.created_at, now));
@@ -100,10 +88,12 @@ export function activateDueCoupons(db: Db, userId: number, now: number): void {
         .prepare('UPDATE score_plans SET released_months = ?, released = released + ? WHERE id = ? AND released_months = ?')
         .run(due, amount, plan.id, plan.released_months);
       if (updated.changes !== 1 || amount <= 0) continue;
-      db.prepare('UPDATE users SET w_score_cents = w_score_cents - ?, score_cents = score_cents + ? WHERE id = ?').run(amount, amount, userId);
+      sql(db, 'UPDATE users SET w_score_cents = w_score_cents - ?, score_cents = score_cents + ? WHERE id = ?').run(amount, amount, userId);
       addScoreLog(db, userId, 1, amount, '购物券激活', `首购购物券第${due}期激活`, 0, now);
+      activated = true;
     }
   })();
+  return activated;
 }
 
 /** Starts the pending coupons of a first purchase: `score0` per cent of the amount, over `activated1` months. */
@@ -111,13 +101,13 @@ export function startCouponPlan(db: Db, userId: number, orderId: number, baseCen
   const total = percentOf(baseCents, settingField(db, 'score0', 'y'));
   if (total <= 0) return;
   const months = Math.max(1, Math.floor(Number(settingField(db, 'activated1', 'x')) || 1));
-  db.prepare('INSERT INTO score_plans (user_id, order_id, total, months, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, orderId, total, months, now);
-  db.prepare('UPDATE users SET w_score_cents = w_score_cents + ? WHERE id = ?').run(total, userId);
+  sql(db, 'INSERT INTO score_plans (user_id, order_id, total, months, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, orderId, total, months, now);
+  sql(db, 'UPDATE users SET w_score_cents = w_score_cents + ? WHERE id = ?').run(total, userId);
 }
 
 /** Coupons the next first of a month will activate. */
-function nextActivation(db: Db, userId: number): number {
-  const plans = db.prepare('SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
+export function nextActivation(db: Db, userId: number): number {
+  const plans = sql(db, 'SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
   return plans.reduce((sum, p) => sum + releasedAfter(p, p.released_months + 1) - p.released, 0);
 }
 
@@ -137,20 +127,16 @@ export function rankRuleOf(levelId: number) {
 }
 
 function clientCount(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(userId) as number;
-}
-
-function levelName(db: Db, id: number): string {
-  return (db.prepare('SELECT name FROM levels WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
+  return sql(db, 'SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(userId) as number;
 }
 
 /** Raises an agent to the highest rank their clients reach; answers the rank held. */
 export function raiseRank(db: Db, userId: number): number {
   const clients = clientCount(db, userId);
-  const current = (db.prepare('SELECT level_id FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0;
+  const current = (sql(db, 'SELECT level_id FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0;
   const reached = [...rankRules].reverse().find((r) => clients >= r.clients);
   if (reached && reached.id > current) {
-    db.prepare('UPDATE users SET level_id = ? WHERE id = ? AND level_id < ?').run(reached.id, userId, reached.id);
+    sql(db, 'UPDATE users SET level_id = ? WHERE id = ? AND level_id < ?').run(reached.id, userId, reached.id);
     return reached.id;
   }
   return current;
@@ -164,34 +150,8 @@ export function shareIncome(db: Db, userId: number): number {
     .get(userId) as number;
 }
 
-function sumOf(db: Db, sql: string, ...args: unknown[]): number {
-  return db.prepare(sql).pluck().get(...args) as number;
-}
-
-/** The figures of the profile that come from carts, orders, coupons and the money log. */
-export function commerceFigures(db: Db, userId: number, now: number): Record<string, unknown> {
-  activateDueCoupons(db, userId, now);
-  const levelId = raiseRank(db, userId);
-  const u = db.prepare('SELECT money_cents, w_money_cents, score_cents, w_score_cents FROM users WHERE id = ?').get(userId) as
-    | { money_cents: number; w_money_cents: number; score_cents: number; w_score_cents: number }
-    | undefined;
-  if (!u) return {};
-  const earnings = `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type IN (${earningTypes.join(',')})`;
-  const next = rankRules.find((r) => r.id > levelId);
-  const clients = clientCount(db, userId);
-  return {
-    c_sum: cartCount(db, userId),
-    money: centsText(u.money_cents),
-    w_money: centsText(u.w_money_cents),
-    today_sum: centsText(sumOf(db, `${earnings} AND created_at >= ?`, userId, startOfDay(now))),
-    total_sum: centsText(sumOf(db, earnings, userId)),
-    s_sum: centsText(shareIncome(db, userId)),
-    diff: next ? `再邀请${next.clients - clients}位客户可升级为${levelName(db, next.id) || '下一级别'}` : '已达到最高级别',
-    level_name: levelName(db, levelId),
-    score: centsText(u.score_cents),
-    w_score: centsText(u.w_score_cents),
-    e_score: centsText(nextActivation(db, userId)),
-  };
+function sumOf(db: Db, text: string, ...args: unknown[]): number {
+  return sql(db, text).pluck().get(...args) as number;
 }
 
 /** Members of a member's line: every referrer above and every client below (to any depth). */
@@ -234,7 +194,7 @@ export interface Withdrawal {
  */
 export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { fee: number; paid: number } {
   return db.transaction(() => {
-    const u = db.prepare('SELECT lock, activated, wx_openid, money_cents FROM users WHERE id = ?').get(userId) as
+    const u = sql(db, 'SELECT lock, activated, wx_openid, money_cents FROM users WHERE id = ?').get(userId) as
       | { lock: number; activated: number; wx_openid: string; money_cents: number }
       | undefined;
     if (!u) throw new ShopError('用户不存在');

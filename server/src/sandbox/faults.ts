@@ -38,6 +38,8 @@ export class FaultSwitch {
       fault.times -= 1;
       if (fault.times === 0) this.faults.delete(endpoint);
     }
+    // A broken reply is not the shape the endpoint's reply schema describes.
+    reply.serializer(JSON.stringify);
     switch (fault.mode) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

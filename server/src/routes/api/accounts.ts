@@ -4,9 +4,10 @@ import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, phonePattern, type Params } from '../../input.ts';
 import { issueToken, optionalUserId, requireUserId } from '../../auth.ts';
 import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, phoneChangeAllowed, endPhoneChange, type CodeCaller, defaultCodeLimits } from '../../repositories/captchas.ts';
-import { addFeedback, createUser, isBelow, profileOf, setReferrer, updateUser, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
+import { addFeedback, createUser, isBelow, setReferrer, updateUser, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
 import { ownUploadPath } from '../../repositories/uploads.ts';
 import { orderStatistics } from '../../repositories/statistics.ts';
+import { envelopeOf, profile as profileSchema } from '../../schemas.ts';
 
 /** Purposes of a text-message code: sign in, new number, current number, agent application. */
 const codeTypes = [0, 2, 5, 6];
@@ -187,8 +188,8 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok(true);
   });
 
-  app.get('/users_id', async (request) => {
-    const profile = profileOf(db, requireUserId(db, request));
+  app.get('/users_id', { schema: { response: envelopeOf(profileSchema) } }, async (request) => {
+    const profile = app.profiles.profileOf(requireUserId(db, request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
     return ok(profile);
   });

@@ -1,3 +1,4 @@
+import { sql } from '../../db.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
@@ -51,7 +52,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
     const address = addressId ? addressById(db, userId, addressId) : null;
     if (addressId && !address) throw new ShopError('收货地址不存在');
-    const vipId = db.prepare('SELECT vip_id FROM users WHERE id = ?').pluck().get(userId) as number;
+    const vipId = sql(db, 'SELECT vip_id FROM users WHERE id = ?').pluck().get(userId) as number;
     const price = priceLines(db, vipId, lines, address?.province ?? null);
     return ok({
       goods: lines.map(lineView),
@@ -90,14 +91,14 @@ export const cartApi: FastifyPluginAsync = async (app) => {
       if (p.num !== undefined && p.num !== '') {
         const num = intParam(p, 'num', 1, 1, 9999, '购买数量有误');
         refuseAboveStock(num, stockOf(line));
-        db.prepare('UPDATE carts SET num = ? WHERE id = ?').run(num, id);
+        sql(db, 'UPDATE carts SET num = ? WHERE id = ?').run(num, id);
       } else {
-        db.prepare('UPDATE carts SET checked = ? WHERE id = ?').run(intParam(p, 'checked', 0, 0, 1, '参数有误'), id);
+        sql(db, 'UPDATE carts SET checked = ? WHERE id = ?').run(intParam(p, 'checked', 0, 0, 1, '参数有误'), id);
       }
       return ok();
     }
     const checked = intParam(p, 'checked', 0, 0, 1, '参数有误');
-    const update = db.prepare('UPDATE carts SET checked = ? WHERE id = ?');
+    const update = sql(db, 'UPDATE carts SET checked = ? WHERE id = ?');
     db.transaction(() => {
       for (const line of listLines(db, userId, listOf(p))) update.run(checked, line.id);
     })();
@@ -109,7 +110,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const p = paramsOf(request);
     const selected = listLines(db, userId, listOf(p)).filter((l) => l.checked >= 1);
     if (selected.length === 0) throw new ShopError('请选择产品');
-    const remove = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?');
+    const remove = sql(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?');
     db.transaction(() => {
       for (const line of selected) remove.run(line.id, userId);
     })();

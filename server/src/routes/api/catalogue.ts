@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../money.ts';
-import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, listGoods, vipTip } from '../../repositories/catalogue.ts';
+import { envelopeOf, goodsRow, pageOf } from '../../schemas.ts';
+import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, vipTip } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -25,10 +26,10 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     return ok(adsOf(db, pos));
   });
 
-  app.get('/goods', async (request) => {
+  app.get('/goods', { schema: { response: envelopeOf(pageOf(goodsRow)) } }, async (request) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
-    const { rows, total } = listGoods(db, {
+    const { rows, total } = app.catalogue.goodsPage({
       type: optionalInt(p, 'type', '商城类型有误'),
       cid: optionalInt(p, 'cid', '分类有误'),
       keyword: textParam(p, 'keyword', 50),

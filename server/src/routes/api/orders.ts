@@ -1,3 +1,4 @@
+import { sql } from '../../db.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
@@ -46,8 +47,8 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
     const where = status === null ? 'status >= 0' : 'status = ?';
     const args: unknown[] = status === null ? [userId] : [userId, status];
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${where}`).pluck().get(...args) as number;
-    const rows = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+    const total = sql(db, `SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${where}`).pluck().get(...args) as number;
+    const rows = sql(db, `SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
     return ok(page(rows.map((o) => orderView(db, o)), pageNumber, size, total));
   });
 

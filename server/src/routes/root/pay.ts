@@ -1,3 +1,4 @@
+import { sql } from '../../db.ts';
 /**
  * Payment on the service root.
  *
@@ -49,7 +50,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       if (order.status !== 0) return null;
       if (!payTypes.includes(payType)) throw new ShopError('请选择支付方式');
       const signed = signOrderText({ order_id: order.id, no: order.no, amount: centsText(order.p_total), pay_type: payType, time: now }, paySecret(db));
-      db.prepare('INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(signed.nonce, order.id, order.p_total, payType, now);
+      sql(db, 'INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(signed.nonce, order.id, order.p_total, payType, now);
       return signed.text;
     })();
     return text === null ? ok('', { msg: '支付成功' }) : ok(text);
@@ -63,7 +64,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const text = verifyOrderText(p.orderInfo, paySecret(db));
     if (!text) return fail('订单信息校验失败');
     if (p.provider !== undefined && p.provider !== (text.pay_type === 10 ? 'wxpay' : 'alipay')) return fail('支付方式与订单不一致');
-    const issued = db.prepare('SELECT * FROM pay_requests WHERE nonce = ? AND order_id = ?').get(text.nonce, text.order_id) as
+    const issued = sql(db, 'SELECT * FROM pay_requests WHERE nonce = ? AND order_id = ?').get(text.nonce, text.order_id) as
       | { nonce: string; order_id: number; amount: number; pay_type: number; used_at: number | null }
       | undefined;
     const order = orderById(db, text.order_id);
@@ -75,7 +76,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       if (current.p_total !== issued.amount) return 'changed';
       const transactionId = `SBX${now}${text.nonce.slice(0, 8).toUpperCase()}`;
       markPaid(db, current.id, issued.pay_type, transactionId, now);
-      db.prepare('UPDATE pay_requests SET used_at = ? WHERE nonce = ?').run(now, issued.nonce);
+      sql(db, 'UPDATE pay_requests SET used_at = ? WHERE nonce = ?').run(now, issued.nonce);
       return 'done';
     })();
     if (result === 'changed') return fail('订单金额已变更，请重新支付');

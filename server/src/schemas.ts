@@ -1,0 +1,41 @@
+/**
+ * JSON schemas of the replies, so that Fastify writes them with a compiled serialiser. Every reply
+ * is the envelope; failures (`data` '') are written by the error handler without these schemas.
+ */
+const text = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+
+/** The envelope around `data`, for HTTP 200. */
+export function envelopeOf(data: object) {
+  return { 200: { type: 'object', properties: { code: int, msg: text, data }, required: ['code', 'msg', 'data'] } } as const;
+}
+
+/** A page object: rows in the inner `data`. */
+export function pageOf(row: object) {
+  return {
+    type: 'object',
+    properties: { data: { type: 'array', items: row }, current_page: int, per_page: int, total: int, last_page: int },
+    required: ['data', 'current_page', 'per_page', 'total', 'last_page'],
+  } as const;
+}
+
+/** A product card of the lists; member-zone rows carry their first colour and size. */
+export const goodsRow = {
+  type: 'object',
+  properties: { id: int, name: text, img: text, s_price: text, stock: int, sum: int, type: int, cid: int, activity: text, color_id: int, attr_id: int },
+  required: ['id', 'name', 'img', 's_price', 'stock', 'sum', 'type', 'cid', 'activity'],
+} as const;
+
+const profileTexts = ['nick_name', 'img', 'tel', 'name', 'card_no', 'card_face', 'card_back', 'p_nick_name', 'desc', 'vip_name', 'level_name', 's_code', 's_sum', 'diff', 'money', 'w_money', 'today_sum', 'total_sum', 'score', 'w_score', 'e_score', 'wx_openid'];
+const profileInts = ['id', 'sex', 'lock', 'pid', 'jump', 'vip_id', 'subs_ct', 'activated', 'is_agent_applied', 'c_sum'];
+
+/** The member's whole record; the card discount is a number, or '' without a card. */
+export const profile = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(profileTexts.map((k) => [k, text])),
+    ...Object.fromEntries(profileInts.map((k) => [k, int])),
+    vip_discount: { type: ['number', 'string'] },
+  },
+  required: [...profileTexts, ...profileInts, 'vip_discount'],
+} as const;
