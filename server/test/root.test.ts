@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,13 @@ import { startService, useService } from './helper.ts';
 import { blankPng, photoPng } from './pictures.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+// A build in small: its index page, one hashed script and one hashed style sheet of some size.
+const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "商品${i}" }`).join(', ')}];\n`;
+const styles = Array.from({ length: 200 }, (_, i) => `.row-${i} { padding: ${i % 9}px; color: #ce3929; }`).join('\n');
+writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Velmora</title>${'<!-- -->'.repeat(200)}`);
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'assets', 'index-B3x_k9Qa.js'), script);
+writeFileSync(join(appDir, 'assets', 'index-Cq81_zZw.css'), styles);
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 const shop = useService({ seed: true, appDir });
 let token: string;
@@ -114,6 +121,32 @@ describe('the app and its config', () => {
     const config = await fetch(`${shop.url}/config.json`);
     expect(await config.json()).toEqual({ serviceRoot: '/shop/' });
     expect(config.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['assets/index-B3x_k9Qa.js', script, 'javascript'],
+    ['assets/index-Cq81_zZw.css', styles, 'text/css'],
+  ])('sends %s compressed to browsers that take it, and kept for a year', async (path, text, type) => {
+    const get = (encoding?: string) => shop.app.inject({ method: 'GET', url: `/${path}`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const br = await get('gzip, deflate, br');
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(br.headers['content-type']).toContain(type);
+    expect(br.headers.vary).toContain('accept-encoding');
+    expect(br.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 3);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(text);
+    const gzip = await get('gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(text);
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(text);
+  });
+
+  it('has the index page checked again on every start of the app', async () => {
+    const index = await shop.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(index.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
+    expect(brotliDecompressSync(index.rawPayload).toString()).toContain('<title>Velmora</title>');
+    expect((await shop.app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('never takes the service root from the Host header a caller sends', async () => {
