@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { startService, useService } from './helper.ts';
 import { photoPng } from './pictures.ts';
-import { centsText } from '../src/money.ts';
+import { centsToText } from '../src/amounts.ts';
 
 const shop = useService({ seed: true });
 
@@ -51,7 +51,7 @@ describe('sign-in by text-message code', () => {
     const row = shop.db.prepare('SELECT id, vip_id, money_cents FROM users WHERE tel = ?').get('13800138000') as { id: number; vip_id: number; money_cents: number };
     const clients = shop.db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(row.id);
     expect(row.vip_id).toBeGreaterThan(0);
-    expect(a).toMatchObject({ vip_id: row.vip_id, money: centsText(row.money_cents), subs_ct: clients });
+    expect(a).toMatchObject({ vip_id: row.vip_id, money: centsToText(row.money_cents), subs_ct: clients });
     const card = (await shop.api('GET', 'configs', { query: { key: 'vip' } })).body.data.find((level: { id: number }) => level.id == a.vip_id);
     expect(a).toMatchObject({ vip_name: card.name, vip_discount: card.y });
     await shop.api('POST', 'captcha', { body: { type: 0, tel: '13800138000' } });

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
+import { centsToText } from '../amounts.ts';
 import { scaled4 } from '../amounts.ts';
 import { cardLevels } from './shopRules.ts';
 
@@ -62,7 +62,7 @@ export function lineView(line: CartLine) {
     name: line.name,
     color_name: line.color_name ?? '',
     attr_name: line.attr_name ?? '',
-    s_price: centsText(unitPrice(line)),
+    s_price: centsToText(unitPrice(line)),
     num: line.num,
     checked: line.checked,
   };

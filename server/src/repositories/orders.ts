@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
+import { centsToText } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { orderStatus } from '../constants.ts';
 import { scaled4, valueOf } from '../amounts.ts';
@@ -97,7 +97,7 @@ export function lineRecord(l: OrderLineRow) {
     name: l.name,
     color_name: l.color_name,
     attr_name: l.attr_name,
-    s_price: centsText(l.price),
+    s_price: centsToText(l.price),
     num: l.num,
   };
 }
@@ -115,13 +115,13 @@ export function orderView(db: Db, o: OrderRow) {
     goods: lines.map(lineRecord),
     sum: lines.reduce((n, l) => n + l.num, 0),
     message: o.message,
-    g_total: centsText(o.g_total),
-    v_total: centsText(o.v_total),
-    f_total: centsText(o.f_total),
-    o_total: centsText(o.o_total),
-    s_total: centsText(o.s_total),
-    m_total: centsText(o.m_total),
-    p_total: centsText(o.p_total),
+    g_total: centsToText(o.g_total),
+    v_total: centsToText(o.v_total),
+    f_total: centsToText(o.f_total),
+    o_total: centsToText(o.o_total),
+    s_total: centsToText(o.s_total),
+    m_total: centsToText(o.m_total),
+    p_total: centsToText(o.p_total),
     pay_type: o.pay_type,
     created_at: timeText(o.created_at),
     pay_time: timeText(o.pay_time),

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
+import { centsToText } from '../amounts.ts';
 import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
 import { lineMembers } from './wallet.ts';
 import { lineRecord, orderById, orderLines } from './orders.ts';
@@ -128,8 +128,8 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
       data: g.rows.map((l) => ({
         id: l.id,
         name: l.name,
-        desc: `${options(l) ? `${options(l)} ` : ''}¥${centsText(l.price)} × ${l.num}`,
-        money: centsText(l.price * l.num),
+        desc: `${options(l) ? `${options(l)} ` : ''}¥${centsToText(l.price)} × ${l.num}`,
+        money: centsToText(l.price * l.num),
       })),
     }));
   }
@@ -146,7 +146,7 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
       nick_name: first.nick_name || '未设置',
       tel: first.tel,
       no: first.no,
-      data: o.rows.map((l) => ({ id: l.id, name: l.name, money: centsText(l.commission) })),
+      data: o.rows.map((l) => ({ id: l.id, name: l.name, money: centsToText(l.commission) })),
     };
   });
 }
@@ -167,11 +167,11 @@ export function commissionOrder(db: Db, userId: number, orderId: number) {
     no: order.no,
     goods: orderLines(db, order.id).map(lineRecord),
     message: order.message,
-    g_total: centsText(order.g_total),
-    v_total: centsText(order.v_total),
-    f_total: centsText(order.f_total),
-    s_total: centsText(order.s_total),
-    p_total: centsText(order.p_total),
+    g_total: centsToText(order.g_total),
+    v_total: centsToText(order.v_total),
+    f_total: centsToText(order.f_total),
+    s_total: centsToText(order.s_total),
+    p_total: centsToText(order.p_total),
     status: order.status,
     pay_time: timeText(order.pay_time),
     send_time: timeText(order.send_time),
@@ -196,9 +196,9 @@ export function rewardLog(db: Db, userId: number, type: 510 | 511, range: DateRa
   const rows = sql(db, `SELECT id, name, desc, money, created_at FROM money_logs WHERE user_id = ? AND type = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as MoneyRow[];
   const groups = dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
-    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), money: centsText(r.money) })),
+    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), money: centsToText(r.money) })),
   }));
-  return { sum: centsText(sum), groups };
+  return { sum: centsToText(sum), groups };
 }
 
 interface ScoreRow {
@@ -214,7 +214,7 @@ export function scoreLog(db: Db, userId: number, mode: number, page: number, siz
   const rows = sql(db, `SELECT id, name, desc, score, created_at FROM score_logs WHERE user_id = ? AND mode = ? ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(userId, mode) as ScoreRow[];
   return dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
-    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), score: centsText(r.score) })),
+    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), score: centsToText(r.score) })),
   }));
 }
 
@@ -264,7 +264,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
       tel: r.tel ?? '',
       created_at: timeText(r.created_at),
       mode: r.mode,
-      money: centsText(r.money),
+      money: centsToText(r.money),
       type: r.type,
       type_id: r.type_id,
       status: r.status,

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
+import { centsToText } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
 import { moneyType } from '../constants.ts';
 import { settingField } from './shopRules.ts';
@@ -205,7 +205,7 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
     const min = Number(scaled4(minSetting) / 100n);
     if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
     const today = sumOf(db, 'SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = 505 AND created_at >= ?', userId, startOfDay(now));
-    if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsText(Math.max(0, dailyWithdrawalLimit - today))}元`);
+    if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsToText(Math.max(0, dailyWithdrawalLimit - today))}元`);
     if (w.money > u.money_cents) throw new ShopError('提现金额不能超过可提现佣金');
     if (w.payType === 10 && !u.wx_openid) throw new ShopError('请先授权微信');
     const fee = percentOf(w.money, settingField(db, 'money2', 'y'));
@@ -218,7 +218,7 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
       money: w.money,
       fee,
       name: '佣金提现',
-      desc: `提现至${target}，手续费${centsText(fee)}元`,
+      desc: `提现至${target}，手续费${centsToText(fee)}元`,
       status: 0,
       payType: w.payType,
       payName: w.payName,

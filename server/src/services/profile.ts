@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { centsText } from '../money.ts';
+import { centsToText } from '../amounts.ts';
 import { startOfDay } from '../clock.ts';
 import { profileRevision, profileRow, type ProfileRow } from '../repositories/users.ts';
 import { activateDueCoupons, nextActivation, raiseRank, rankRules } from '../repositories/wallet.ts';
@@ -45,16 +45,16 @@ export function profileOf(db: Db, userId: number, now: number): Record<string, u
     vip_discount: u.vip_discount ?? '',
     level_name: u.level_name ?? '',
     s_code: u.s_code,
-    s_sum: centsText(u.share_cents),
+    s_sum: centsToText(u.share_cents),
     diff: next ? `再邀请${next.clients - u.subs_ct}位客户可升级为${(next.id === u.level_id + 1 ? u.next_level_name : null) || '下一级别'}` : '已达到最高级别',
     subs_ct: u.subs_ct,
-    money: centsText(u.money_cents),
-    w_money: centsText(u.w_money_cents),
-    today_sum: centsText(u.today_cents),
-    total_sum: centsText(u.total_cents),
-    score: centsText(u.score_cents),
-    w_score: centsText(u.w_score_cents),
-    e_score: centsText(u.open_plans > 0 ? nextActivation(db, userId) : 0),
+    money: centsToText(u.money_cents),
+    w_money: centsToText(u.w_money_cents),
+    today_sum: centsToText(u.today_cents),
+    total_sum: centsToText(u.total_cents),
+    score: centsToText(u.score_cents),
+    w_score: centsToText(u.w_score_cents),
+    e_score: centsToText(u.open_plans > 0 ? nextActivation(db, userId) : 0),
     activated: u.activated,
     wx_openid: u.wx_openid,
     is_agent_applied: u.is_agent_applied,

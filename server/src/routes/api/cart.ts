@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { centsText } from '../../money.ts';
+import { centsToText } from '../../amounts.ts';
 import {
   addLine,
   checkoutLines,
@@ -46,7 +46,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     if (id === null) {
       const lines = listLines(db, userId, listOf(p));
       const total = lines.filter((l) => l.checked >= 1).reduce((s, l) => s + unitPrice(l) * l.num, 0);
-      return ok({ goods: lines.map(lineView), total: centsText(total) });
+      return ok({ goods: lines.map(lineView), total: centsToText(total) });
     }
     const lines = checkoutLines(db, userId, id, textParam(p, 'type', 10), textParam(p, 'activated', 10));
     const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
@@ -56,10 +56,10 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const price = priceLines(db, vipId, lines, address?.province ?? null);
     return ok({
       goods: lines.map(lineView),
-      g_total: centsText(price.g_total),
-      v_total: centsText(price.v_total),
-      f_total: centsText(price.f_total),
-      total: centsText(price.total),
+      g_total: centsToText(price.g_total),
+      v_total: centsToText(price.v_total),
+      f_total: centsToText(price.f_total),
+      total: centsToText(price.total),
     });
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
-import { centsRounded } from '../../money.ts';
+import { centsRounded } from '../../amounts.ts';
 import { envelopeOf, goodsRow, pageOf } from '../../schemas.ts';
 import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, vipTip } from '../../repositories/catalogue.ts';
 

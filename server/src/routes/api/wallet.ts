@@ -3,7 +3,7 @@ import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
-import { centsText } from '../../money.ts';
+import { centsToText } from '../../amounts.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
 import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
 
@@ -43,7 +43,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
       if (!/^\d{12,19}$/.test(payNum)) throw new ShopError('请输入正确的卡号');
     }
     const { paid } = withdraw(db, userId, { money, payType, payBank, payName, payNum }, app.now());
-    return ok('', { msg: `提现申请已提交，到账${centsText(paid)}元` });
+    return ok('', { msg: `提现申请已提交，到账${centsToText(paid)}元` });
   });
 
   app.get('/supssubs', async (request) => {

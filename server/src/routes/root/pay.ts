@@ -23,7 +23,7 @@ import { ok, fail, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
-import { centsText } from '../../money.ts';
+import { centsToText } from '../../amounts.ts';
 import { markPaid, orderById, prepareOrderPayment } from '../../repositories/orders.ts';
 import { paySecret } from '../../repositories/shopRules.ts';
 import { signOrderText, verifyOrderText } from '../../sandbox/payment.ts';
@@ -49,7 +49,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const order = prepareOrderPayment(db, userId, id, money, message, now);
       if (order.status !== 0) return null;
       if (!payTypes.includes(payType)) throw new ShopError('请选择支付方式');
-      const signed = signOrderText({ order_id: order.id, no: order.no, amount: centsText(order.p_total), pay_type: payType, time: now }, paySecret(db));
+      const signed = signOrderText({ order_id: order.id, no: order.no, amount: centsToText(order.p_total), pay_type: payType, time: now }, paySecret(db));
       sql(db, 'INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(signed.nonce, order.id, order.p_total, payType, now);
       return signed.text;
     })();
