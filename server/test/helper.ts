@@ -1,10 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app.ts';
-import type { Db } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/db.ts';
 
 export interface CallOptions {
   token?: string;
@@ -59,8 +61,58 @@ export interface StartOptions extends Partial<Omit<ServiceOptions, 'now'>> {
   seed?: boolean;
   /** Where the service's clock starts (epoch ms); it runs on from there. The real time when left out. */
   clockAt?: number;
-  /** Another service's database file to share, as a second process of one shop would. */
-  databasePath?: string;
+}
+
+/** The calls tests make against a running service at `url`, as the app makes them. */
+export type ServiceClient = Pick<Service, 'call' | 'api' | 'signIn' | 'codeFor' | 'upload'>;
+
+/**
+ * A client of the service at `url`; `passResendWait` moves that service's clock past the wait
+ * between two codes for one number, when it can.
+ */
+export function clientOf(url: string, passResendWait: () => void = () => undefined): ServiceClient {
+  async function call(method: 'GET' | 'POST' | 'DELETE', path: string, { token = '', query = {}, body }: CallOptions = {}): Promise<CallResult> {
+    const target = new URL(`${url}/shop/${path}`);
+    for (const [key, value] of Object.entries(query)) target.searchParams.set(key, String(value));
+    target.searchParams.set('token', token);
+    const headers: Record<string, string> = { token };
+    let payload: string | undefined;
+    if (method !== 'GET') {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body ?? {});
+    }
+    const response = await fetch(target, { method, headers, body: payload });
+    return replyOf(response);
+  }
+
+  const api: Service['api'] = (method, endpoint, callOptions) => call(method, `api/v1/${endpoint}`, callOptions);
+
+  async function signIn(tel: string): Promise<string> {
+    const sent = await api('POST', 'captcha', { body: { type: 0, tel } });
+    if (sent.body?.code != 200) {
+      // Another sign-in of the same number within the resend wait: let the clock pass it.
+      passResendWait();
+      const again = await api('POST', 'captcha', { body: { type: 0, tel } });
+      if (again.body?.code != 200) throw new Error(`captcha refused: ${JSON.stringify(again.body)}`);
+    }
+    const login = await api('POST', 'captcha_login', { body: { tel, captcha: await codeFor(tel), s_code: '', client_id: '' } });
+    if (login.body?.code != 200) throw new Error(`captcha_login refused: ${JSON.stringify(login.body)}`);
+    return login.body.token as string;
+  }
+
+  async function codeFor(tel: string): Promise<string> {
+    const outbox = await call('GET', 'test/outbox', { query: { tel } });
+    return String(outbox.body?.data?.code ?? '');
+  }
+
+  async function upload(query: string, token: string, file: { bytes: Buffer; name: string; type: string }): Promise<CallResult> {
+    const form = new FormData();
+    form.append('img', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+    const response = await fetch(`${url}/shop/upload?${query}&token=${token}`, { method: 'POST', body: form });
+    return replyOf(response);
+  }
+
+  return { call, api, signIn, codeFor, upload };
 }
 
 /** Starts the real service on a random loopback port with a fresh database and test mode on. */
@@ -82,46 +134,9 @@ export async function startService(options: StartOptions = {}): Promise<Service>
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
 
-  async function call(method: 'GET' | 'POST' | 'DELETE', path: string, { token = '', query = {}, body }: CallOptions = {}): Promise<CallResult> {
-    const target = new URL(`${url}/shop/${path}`);
-    for (const [key, value] of Object.entries(query)) target.searchParams.set(key, String(value));
-    target.searchParams.set('token', token);
-    const headers: Record<string, string> = { token };
-    let payload: string | undefined;
-    if (method !== 'GET') {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(body ?? {});
-    }
-    const response = await fetch(target, { method, headers, body: payload });
-    return replyOf(response);
-  }
-
-  const api: Service['api'] = (method, endpoint, callOptions) => call(method, `api/v1/${endpoint}`, callOptions);
-
-  async function signIn(tel: string): Promise<string> {
-    const sent = await api('POST', 'captcha', { body: { type: 0, tel } });
-    if (sent.body?.code != 200) {
-      // Another sign-in of the same number within the resend wait: let the clock pass it.
-      offset += 61_000;
-      const again = await api('POST', 'captcha', { body: { type: 0, tel } });
-      if (again.body?.code != 200) throw new Error(`captcha refused: ${JSON.stringify(again.body)}`);
-    }
-    const login = await api('POST', 'captcha_login', { body: { tel, captcha: await codeFor(tel), s_code: '', client_id: '' } });
-    if (login.body?.code != 200) throw new Error(`captcha_login refused: ${JSON.stringify(login.body)}`);
-    return login.body.token as string;
-  }
-
-  async function codeFor(tel: string): Promise<string> {
-    const outbox = await call('GET', 'test/outbox', { query: { tel } });
-    return String(outbox.body?.data?.code ?? '');
-  }
-
-  async function upload(query: string, token: string, file: { bytes: Buffer; name: string; type: string }): Promise<CallResult> {
-    const form = new FormData();
-    form.append('img', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
-    const response = await fetch(`${url}/shop/upload?${query}&token=${token}`, { method: 'POST', body: form });
-    return replyOf(response);
-  }
+  const { call, api, signIn, codeFor, upload } = clientOf(url, () => {
+    offset += 61_000;
+  });
 
   return {
     app,
@@ -164,4 +179,56 @@ export function useService(options: StartOptions = {}, prepare?: (service: Servi
       return typeof value === 'function' ? value.bind(current) : value;
     },
   });
+}
+
+export interface ShopProcesses {
+  /** Clients of the two processes, each with the shared database for reading and making rows. */
+  a: ServiceClient & { db: Db; url: string };
+  b: ServiceClient & { db: Db; url: string };
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * Two service processes on one database file, as a shop behind a load balancer runs: their requests
+ * really interleave, which those of one process (better-sqlite3 is synchronous) never do.
+ */
+export async function startTwoProcesses(): Promise<ShopProcesses> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-two-'));
+  const databasePath = join(dir, 'shop.db');
+  const script = fileURLToPath(new URL('./serviceProcess.ts', import.meta.url));
+  const children: ChildProcess[] = [];
+  const start = () =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, databasePath], { stdio: ['ignore', 'pipe', 'inherit'] });
+      children.push(child);
+      let text = '';
+      child.stdout?.on('data', (chunk) => {
+        text += String(chunk);
+        const line = text.split('\n')[0];
+        if (text.includes('\n') && line) resolve(`http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`);
+      });
+      child.on('exit', (code) => reject(new Error(`service process exited with ${code}`)));
+    });
+  const [urlA, urlB] = await Promise.all([start(), start()]);
+  const db = openDatabase(databasePath);
+  return {
+    a: { ...clientOf(urlA as string), db, url: urlA as string },
+    b: { ...clientOf(urlB as string), db, url: urlB as string },
+    db,
+    async close() {
+      db.close();
+      await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null) return resolve();
+              child.once('exit', () => resolve());
+              child.kill('SIGTERM');
+            }),
+        ),
+      );
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -92,7 +92,7 @@ export function saveAddress(db: Db, userId: number, id: number, input: AddressIn
       )
       .run(...fields, userId, now);
     return Number(info.lastInsertRowid);
-  })();
+  }).immediate();
 }
 
 /** Deletes an address; when it was the default, the newest remaining one takes its place. */
@@ -105,7 +105,7 @@ export function deleteAddress(db: Db, userId: number, id: number): void {
       const next = sql(db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as number | undefined;
       if (next !== undefined) sql(db, 'UPDATE addresses SET is_default = 1 WHERE id = ?').run(next);
     }
-  })();
+  }).immediate();
 }
 
 interface Region {

@@ -140,7 +140,7 @@ export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoi
       .prepare('INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
       .run(userId, kind, choice.gid, choice.color_id, choice.attr_id, choice.num, now);
     return Number(info.lastInsertRowid);
-  })();
+  }).immediate();
 }
 
 /** The member zone's selection replaces the earlier one, so checkout shows exactly what was just chosen. */
@@ -155,7 +155,7 @@ export function setMemberZoneLines(db: Db, userId: number, choices: ProductChoic
     const insert = sql(db, 'INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, 3, ?, ?, ?, ?, 1, ?)');
     for (const c of choices) insert.run(userId, c.gid, c.color_id, c.attr_id, c.num, now);
     return choices.length;
-  })();
+  }).immediate();
 }
 
 /** The lines a checkout names: one line bought at once, the member-zone selection, or a cart list's selected lines. */

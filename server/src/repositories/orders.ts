@@ -241,7 +241,7 @@ export function createOrder(db: Db, userId: number, input: NewOrder, now: number
       return 0;
     }
     return orderId;
-  })();
+  }).immediate();
 }
 
 /**
@@ -263,7 +263,7 @@ export function prepareOrderPayment(db: Db, userId: number, id: number, money: n
       if (value === order.p_total) markPaid(db, id, 0, '', now);
     }
     return orderById(db, id) as OrderRow;
-  })();
+  }).immediate();
 }
 
 /**
@@ -332,7 +332,7 @@ export function markPaid(db: Db, orderId: number, payType: number, transactionId
       }
     }
     return true;
-  })();
+  }).immediate();
 }
 
 /** The part of the member discount that falls on one repurchase line, in proportion to its amount. */
@@ -357,7 +357,7 @@ export function cancelOrder(db: Db, userId: number, id: number, now: number): vo
       giveMoney(db, userId, order.money_used);
       addMoneyLog(db, { userId, type: moneyType.returned, mode: 1, money: order.money_used, name: '订单取消退回', desc: `订单${order.no}`, typeId: id, now });
     }
-  })();
+  }).immediate();
 }
 
 /**
@@ -371,7 +371,7 @@ export function confirmReceipt(db: Db, userId: number, id: number, now: number):
     const changed = sql(db, 'UPDATE orders SET status = 200, cf_time = ? WHERE id = ? AND status = 20').run(now, id);
     if (changed.changes !== 1) throw new ShopError('订单尚未发货，不能确认收货');
     settleCommission(db, order, now);
-  })();
+  }).immediate();
 }
 
 function settleCommission(db: Db, order: OrderRow, now: number): void {

@@ -92,7 +92,7 @@ export function activateDueCoupons(db: Db, userId: number, now: number): boolean
       addScoreLog(db, userId, 1, amount, '购物券激活', `首购购物券第${due}期激活`, 0, now);
       activated = true;
     }
-  })();
+  }).immediate();
   return activated;
 }
 
@@ -227,7 +227,7 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
       now,
     });
     return { fee, paid: w.money - fee };
-  })();
+  }).immediate();
 }
 
 /** Moves available commission, in whole yuan, to a member of the sender's line. */
@@ -241,5 +241,5 @@ export function transfer(db: Db, userId: number, toId: number, money: number, no
     giveMoney(db, toId, money);
     addMoneyLog(db, { userId, type: moneyType.transferOut, mode: 2, money, name: '转给代理', desc: '佣金转出', otherId: toId, now });
     addMoneyLog(db, { userId: toId, type: moneyType.transferIn, mode: 1, money, name: '代理转入', desc: '佣金转入', otherId: userId, now });
-  })();
+  }).immediate();
 }

@@ -33,7 +33,7 @@ export function shipOrder(db: Db, orderId: number, now: number): boolean {
     const insert = sql(db, 'INSERT INTO express_events (order_id, time, context) VALUES (?, ?, ?)');
     for (const e of plannedEvents(city)) insert.run(orderId, now + e.after, e.context);
     return true;
-  })();
+  }).immediate();
 }
 
 /** The demo's back office: ships the paid orders whose shipping time has come. */

@@ -4,10 +4,10 @@ import { seedCommerce } from './commerce.ts';
 
 /** Fills a fresh database with the demo shop, once, dated by the service's clock `now`. */
 export function seedDemo(db: Db, now: number): void {
-  const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (seeded > 0) return;
   db.transaction(() => {
+    const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+    if (seeded > 0) return;
     seedCore(db, now);
     seedCommerce(db, now);
-  })();
+  }).immediate();
 }

@@ -170,7 +170,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
       }
       // Members without a card are taken to the member zone to buy one.
       return { token: issueToken(db, user.id), memberZone: user.vip_id > 0 ? 0 : 1 };
-    })();
+    }).immediate();
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 

@@ -101,7 +101,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const update = sql(db, 'UPDATE carts SET checked = ? WHERE id = ?');
     db.transaction(() => {
       for (const line of listLines(db, userId, listOf(p))) update.run(checked, line.id);
-    })();
+    }).immediate();
     return ok();
   });
 
@@ -113,7 +113,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const remove = sql(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?');
     db.transaction(() => {
       for (const line of selected) remove.run(line.id, userId);
-    })();
+    }).immediate();
     return ok('', { msg: '删除成功' });
   });
 };

@@ -52,7 +52,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const signed = signOrderText({ order_id: order.id, no: order.no, amount: centsToText(order.p_total), pay_type: payType, time: now }, paySecret(db));
       sql(db, 'INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(signed.nonce, order.id, order.p_total, payType, now);
       return signed.text;
-    })();
+    }).immediate();
     return text === null ? ok('', { msg: '支付成功' }) : ok(text);
   };
   app.get('/pay', pay);
@@ -78,7 +78,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       markPaid(db, current.id, issued.pay_type, transactionId, now);
       sql(db, 'UPDATE pay_requests SET used_at = ? WHERE nonce = ?').run(now, issued.nonce);
       return 'done';
-    })();
+    }).immediate();
     if (result === 'changed') return fail('订单金额已变更，请重新支付');
     const after = orderById(db, order.id) as NonNullable<ReturnType<typeof orderById>>;
     return ok({ id: after.id, status: after.status, transaction_id: after.transaction_id }, { msg: result === 'paid' ? '订单已支付' : '支付成功' });
