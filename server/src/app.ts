@@ -10,6 +10,7 @@ import { seedDemo } from './seed/index.ts';
 import type { CodeLimits } from './repositories/captchas.ts';
 import { createCatalogue, type Catalogue } from './services/catalogue.ts';
 import { createProfiles, type Profiles } from './services/profile.ts';
+import type { PaymentSettings } from './services/payment.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -33,6 +34,10 @@ export interface ServiceOptions {
   cardReader?: CardReader;
   /** Newest app version and how to update, answered by `check_version`. */
   appVersion?: { version: string; mode: string; url: string };
+  /** Signs the sandbox payment texts; one is generated and kept in the database when left out. */
+  paySecret?: string;
+  /** The demo's delay between payment and shipment (2 minutes when left out). */
+  shipDelayMs?: number;
   /** Limits on sending text-message codes and on wrong codes; the defaults where left out. */
   codeLimits?: Partial<CodeLimits>;
 }
@@ -47,6 +52,7 @@ declare module 'fastify' {
     now: () => number;
     catalogue: Catalogue;
     profiles: Profiles;
+    payment: PaymentSettings;
   }
 }
 
@@ -65,6 +71,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('faults', new FaultSwitch());
   app.decorate('catalogue', createCatalogue(db));
   app.decorate('profiles', createProfiles(db));
+  const shipDelayMs = options.shipDelayMs !== undefined && Number.isFinite(options.shipDelayMs) && options.shipDelayMs >= 0 ? options.shipDelayMs : 120_000;
+  app.decorate('payment', { paySecret: options.paySecret, shipDelayMs });
   app.addHook('onClose', async () => db.close());
 
   // The app may send an empty body with a JSON content type, or a form; both are plain parameters.
@@ -104,7 +112,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
-  if (options.seed) seedDemo(db, app.now());
+  if (options.seed) seedDemo(db, app.now(), app.payment);
 
   // Accounts and catalogue, then cart, orders, referral and wallet, all on the API root.
   await app.register(coreApi, { prefix: '/shop/api/v1' });

@@ -39,8 +39,7 @@ export function addressView(a: AddressRow) {
 
 /** The default address first, then the newest. */
 export function listAddresses(db: Db, userId: number, size: number, offset: number): AddressRow[] {
-  return db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
+  return sql(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
     .all(userId, size, offset) as AddressRow[];
 }
 
@@ -86,8 +85,7 @@ export function saveAddress(db: Db, userId: number, id: number, input: AddressIn
       ).run(...fields, id, userId);
       return id;
     }
-    const info = db
-      .prepare(
+    const info = sql(db, 
         'INSERT INTO addresses (name, tel, desc, is_default, province, city, area, province_id, city_id, area_id, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(...fields, userId, now);

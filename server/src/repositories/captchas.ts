@@ -100,8 +100,7 @@ const guessingStopped = '验证码错误次数过多，请稍后再试';
 export function useCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): CodeOutcome {
   if (eventsSince(db, 'wrong', now - HOUR_MS, from.caller) >= from.limits.wrongPerCallerHourly) throw new ShopError(guessingStopped);
   if (eventsSince(db, 'wrong', now - MINUTE_MS) >= from.limits.wrongOverallPerMinute) throw new ShopError(guessingStopped);
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+  const row = sql(db, 'SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(tel, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row || row.expires_at <= now) return 'expired';
   if (row.tries >= MAX_TRIES) return 'locked';

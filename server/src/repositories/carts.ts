@@ -126,8 +126,7 @@ export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoi
   return db.transaction(() => {
     const { stock } = checkChoice(db, choice);
     if (kind === lineKind.cart) {
-      const same = db
-        .prepare('SELECT id, num FROM carts WHERE user_id = ? AND kind = 0 AND gid = ? AND color_id = ? AND attr_id = ?')
+      const same = sql(db, 'SELECT id, num FROM carts WHERE user_id = ? AND kind = 0 AND gid = ? AND color_id = ? AND attr_id = ?')
         .get(userId, choice.gid, choice.color_id, choice.attr_id) as { id: number; num: number } | undefined;
       if (same) {
         refuseAboveStock(same.num + choice.num, stock);
@@ -136,8 +135,7 @@ export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoi
       }
     }
     refuseAboveStock(choice.num, stock);
-    const info = db
-      .prepare('INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+    const info = sql(db, 'INSERT INTO carts (user_id, kind, gid, color_id, attr_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
       .run(userId, kind, choice.gid, choice.color_id, choice.attr_id, choice.num, now);
     return Number(info.lastInsertRowid);
   }).immediate();
@@ -221,4 +219,9 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
     else if (g - v < freeFreightFrom) f = plainFreight;
   }
   return { g_total: g, v_total: v, f_total: f, total: g - v + f, member_total: member };
+}
+
+/** Removes cart lines by id. */
+export function removeLines(db: Db, ids: number[]): void {
+  if (ids.length > 0) sql(db, `DELETE FROM carts WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids);
 }

@@ -112,8 +112,7 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
     args.push(uid);
   }
   where += rangeSql('o.pay_time', range, args);
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT og.id, og.order_id, o.no, og.name, og.color_name, og.attr_name, og.price, og.num, og.commission, o.pay_time AS created_at,
               u.id AS buyer_id, u.nick_name, u.tel
        FROM order_goods og JOIN orders o ON o.id = og.order_id JOIN users u ON u.id = o.user_id
@@ -247,8 +246,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
   }
   where += rangeSql('m.created_at', range, args);
   const total = sql(db, `SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT m.*, u.nick_name, u.tel FROM money_logs m
        LEFT JOIN users u ON u.id = CASE WHEN m.other_id > 0 THEN m.other_id ELSE m.user_id END
        WHERE m.user_id = ?${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
@@ -276,8 +274,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
 export function teamMembers(db: Db, userId: number, keyword: string) {
   const ids = lineMembers(db, userId);
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare(`SELECT id, img, nick_name, tel FROM users WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+  const rows = sql(db, `SELECT id, img, nick_name, tel FROM users WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
     .all(...ids) as { id: number; img: string; nick_name: string; tel: string }[];
   return keyword ? rows.filter((r) => r.nick_name.includes(keyword) || r.tel.includes(keyword)) : rows;
 }

@@ -52,8 +52,7 @@ function newSCode(db: Db): string {
 
 /** Creates a member on first sign-in. */
 export function createUser(db: Db, tel: string, now: number, fields: Partial<Pick<UserRow, 'nick_name' | 'img' | 'client_id'>> = {}): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (tel, s_code, nick_name, img, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const info = sql(db, 'INSERT INTO users (tel, s_code, nick_name, img, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(tel, newSCode(db), fields.nick_name ?? '', fields.img ?? '', fields.client_id ?? '', now);
   return userById(db, Number(info.lastInsertRowid)) as UserRow;
 }
@@ -137,4 +136,27 @@ export function profileRevision(db: Db, userId: number): string | null {
     | { rev: number; shared: number }
     | undefined;
   return row ? `${row.rev}.${row.shared}` : null;
+}
+
+/** What payment reads of a buyer. */
+export function buyerOf(db: Db, id: number): Pick<UserRow, 'id' | 'pid' | 'vip_id' | 'activated'> | null {
+  return (sql(db, 'SELECT id, pid, vip_id, activated FROM users WHERE id = ?').get(id) as Pick<UserRow, 'id' | 'pid' | 'vip_id' | 'activated'> | undefined) ?? null;
+}
+
+/** A member's referrer's id (0 without one). */
+export function referrerIdOf(db: Db, id: number): number {
+  return (sql(db, 'SELECT pid FROM users WHERE id = ?').pluck().get(id) as number | undefined) ?? 0;
+}
+
+export function setCardLevel(db: Db, id: number, vipId: number): void {
+  sql(db, 'UPDATE users SET vip_id = ? WHERE id = ?').run(vipId, id);
+}
+
+/** The member zone no longer comes first for this member. */
+export function clearMemberZoneJump(db: Db, id: number): void {
+  sql(db, 'UPDATE users SET jump = 0 WHERE id = ?').run(id);
+}
+
+export function setActivation(db: Db, id: number, activated: number): void {
+  sql(db, 'UPDATE users SET activated = ? WHERE id = ?').run(activated, id);
 }

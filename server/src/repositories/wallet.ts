@@ -2,7 +2,7 @@ import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsToText } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
-import { moneyType } from '../constants.ts';
+import { entryStatus, moneyType } from '../constants.ts';
 import { settingField } from './shopRules.ts';
 import { percentOf, scaled4 } from '../amounts.ts';
 
@@ -27,8 +27,7 @@ export interface MoneyEntry {
 }
 
 export function addMoneyLog(db: Db, e: MoneyEntry): number {
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO money_logs (user_id, type, mode, money, fee, name, desc, status, type_id, other_id, pay_type, pay_name, pay_num, pay_bank, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -84,8 +83,7 @@ export function activateDueCoupons(db: Db, userId: number, now: number): boolean
       const due = Math.min(plan.months, monthStartsBetween(plan.created_at, now));
       if (due <= plan.released_months) continue;
       const amount = releasedAfter(plan, due) - plan.released;
-      const updated = db
-        .prepare('UPDATE score_plans SET released_months = ?, released = released + ? WHERE id = ? AND released_months = ?')
+      const updated = sql(db, 'UPDATE score_plans SET released_months = ?, released = released + ? WHERE id = ? AND released_months = ?')
         .run(due, amount, plan.id, plan.released_months);
       if (updated.changes !== 1 || amount <= 0) continue;
       sql(db, 'UPDATE users SET w_score_cents = w_score_cents - ?, score_cents = score_cents + ? WHERE id = ?').run(amount, amount, userId);
@@ -144,8 +142,7 @@ export function raiseRank(db: Db, userId: number): number {
 
 /** Share income: settled commission, rank rewards and service subsidies. */
 export function shareIncome(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND ((type = 504 AND status = 200) OR type IN (510, 511))')
+  return sql(db, 'SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND ((type = 504 AND status = 200) OR type IN (510, 511))')
     .pluck()
     .get(userId) as number;
 }
@@ -156,8 +153,7 @@ function sumOf(db: Db, text: string, ...args: unknown[]): number {
 
 /** Members of a member's line: every referrer above and every client below (to any depth). */
 export function lineMembers(db: Db, userId: number): number[] {
-  const up = db
-    .prepare(
+  const up = sql(db, 
       `WITH RECURSIVE up(id, depth) AS (
          SELECT pid, 1 FROM users WHERE id = ? AND pid > 0
          UNION SELECT u.pid, depth + 1 FROM users u JOIN up ON u.id = up.id WHERE u.pid > 0 AND depth < 50)
@@ -165,8 +161,7 @@ export function lineMembers(db: Db, userId: number): number[] {
     )
     .pluck()
     .all(userId) as number[];
-  const down = db
-    .prepare(
+  const down = sql(db, 
       `WITH RECURSIVE down(id, depth) AS (
          SELECT id, 1 FROM users WHERE pid = ?
          UNION SELECT u.id, depth + 1 FROM users u JOIN down ON u.pid = down.id WHERE depth < 50)
@@ -242,4 +237,31 @@ export function transfer(db: Db, userId: number, toId: number, money: number, no
     addMoneyLog(db, { userId, type: moneyType.transferOut, mode: 2, money, name: '转给代理', desc: '佣金转出', otherId: toId, now });
     addMoneyLog(db, { userId: toId, type: moneyType.transferIn, mode: 1, money, name: '代理转入', desc: '佣金转入', otherId: userId, now });
   }).immediate();
+}
+
+/** Adds pre-received commission, available once the order is received. */
+export function givePending(db: Db, userId: number, cents: number): void {
+  sql(db, 'UPDATE users SET w_money_cents = w_money_cents + ? WHERE id = ?').run(cents, userId);
+}
+
+/** Moves pre-received commission to available; false when less than `cents` is pre-received. */
+export function settlePending(db: Db, userId: number, cents: number): boolean {
+  return sql(db, 'UPDATE users SET w_money_cents = w_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND w_money_cents >= ?').run(cents, cents, userId, cents).changes === 1;
+}
+
+export function giveScore(db: Db, userId: number, cents: number): void {
+  sql(db, 'UPDATE users SET score_cents = score_cents + ? WHERE id = ?').run(cents, userId);
+}
+
+/** The commission entries of an order still pre-received. */
+export function pendingCommissionOf(db: Db, orderId: number): { id: number; user_id: number; money: number }[] {
+  return sql(db, `SELECT id, user_id, money FROM money_logs WHERE type = ${moneyType.commission} AND type_id = ? AND status = ${entryStatus.pending}`).all(orderId) as {
+    id: number;
+    user_id: number;
+    money: number;
+  }[];
+}
+
+export function markEntryDone(db: Db, entryId: number): void {
+  sql(db, `UPDATE money_logs SET status = ${entryStatus.done} WHERE id = ?`).run(entryId);
 }

@@ -24,8 +24,7 @@ function plannedEvents(city: string): { after: number; context: string }[] {
 export function shipOrder(db: Db, orderId: number, now: number): boolean {
   return db.transaction(() => {
     const waybill = `VM${timeText(now).slice(0, 10).replace(/\D/g, '')}${randomInt(100000, 1000000)}`;
-    const changed = db
-      .prepare("UPDATE orders SET status = 20, send_time = ?, exp_name = ?, exp_num = ? WHERE id = ? AND status = 10")
+    const changed = sql(db, "UPDATE orders SET status = 20, send_time = ?, exp_name = ?, exp_num = ? WHERE id = ? AND status = 10")
       .run(now, carrier.name, waybill, orderId);
     if (changed.changes !== 1) return false;
     const address = sql(db, 'SELECT address FROM orders WHERE id = ?').pluck().get(orderId) as string;

@@ -3,7 +3,8 @@ import { ShopError } from '../envelope.ts';
 import { createUser } from '../repositories/users.ts';
 import { addLine, setMemberZoneLines } from '../repositories/carts.ts';
 import { saveAddress } from '../repositories/addresses.ts';
-import { confirmReceipt, createOrder, markPaid, type NewOrder } from '../repositories/orders.ts';
+import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
+import { markPaid, type PaymentSettings } from '../services/payment.ts';
 import { activateDueCoupons, raiseRank, transfer, withdraw } from '../repositories/wallet.ts';
 import { shipOrder } from '../sandbox/shipping.ts';
 import { startOfDay } from '../clock.ts';
@@ -32,7 +33,7 @@ const clientNames = ['阿杰', '晓雯', '王磊', '李娜', '陈晨', '周婷',
  * the last weeks, for the demo agent (13800138000), the agent's upline and clients. Everything runs
  * through the shop's own rules, so every balance is what its log adds up to.
  */
-export function seedCommerce(db: Db, now: number): void {
+export function seedCommerce(db: Db, now: number, payment: PaymentSettings): void {
   const agentId = db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number | undefined;
   if (agentId === undefined) return;
   const t = (daysAgo: number) => now - daysAgo * day;
@@ -109,13 +110,14 @@ export function seedCommerce(db: Db, now: number): void {
     const exchange = items.every((i) => i.goods.type === 0);
     const orderId = createOrder(
       db,
+      payment,
       buyer,
       { id, type, activated: exchange ? '0' : '', addressId: addressOf.get(buyer) ?? 0, message: '', score: 0, money: 0, groupId: 0, ...extra },
       at,
     );
     const realId = orderId || (db.prepare('SELECT MAX(id) FROM orders WHERE user_id = ?').pluck().get(buyer) as number);
     if (state === 0) return realId;
-    if (orderId) markPaid(db, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
+    if (orderId) markPaid(db, payment, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
     if (state === 10) return realId;
     shipOrder(db, realId, after(at, 3 * hour));
     if (state === 20) return realId;

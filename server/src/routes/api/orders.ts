@@ -1,10 +1,10 @@
-import { sql } from '../../db.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
-import { cancelOrder, confirmReceipt, createOrder, orderView, ownOrder, type OrderRow } from '../../repositories/orders.ts';
+import { orderView, ordersOf } from '../../repositories/orders.ts';
+import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
 const listedStatuses = [0, 10, 20, 200];
@@ -22,6 +22,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     const cartId = p.cart_id === '""' ? 0 : intParam(p, 'cart_id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     const id = createOrder(
       db,
+      app.payment,
       userId,
       {
         id: cartId,
@@ -45,10 +46,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     const { page: pageNumber, size, offset } = pagingOf(p, 10);
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
-    const where = status === null ? 'status >= 0' : 'status = ?';
-    const args: unknown[] = status === null ? [userId] : [userId, status];
-    const total = sql(db, `SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${where}`).pluck().get(...args) as number;
-    const rows = sql(db, `SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+    const { rows, total } = ordersOf(db, userId, status, size, offset);
     return ok(page(rows.map((o) => orderView(db, o)), pageNumber, size, total));
   });
 
@@ -61,7 +59,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   app.get('/orders_id', async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
-    return ok(orderView(db, ownOrder(db, userId, idOf(paramsOf(request)))));
+    return ok(orderView(db, ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
   app.post('/orders_id', async (request) => {
