@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
+import { optionalUserId } from './auth.ts';
+import { anyEnvelope, fieldMessage } from './schemas.ts';
 import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
 import { rootRoutes } from './routes/root/index.ts';
@@ -43,6 +45,10 @@ export interface ServiceOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is a member's own: without a valid token it answers 401 before anything else. */
+    signedIn?: boolean;
+  }
   interface FastifyInstance {
     db: Db;
     settings: ServiceOptions;
@@ -61,7 +67,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Request lines carry the token in the query; the log shows only the path.
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
   const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  // Request schemas only check what arrives; they neither coerce, fill in nor drop parameters.
+  const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, keywords: ['x-message'] } };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
   app.decorate('settings', options);
@@ -91,9 +99,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     // Failures are the bare envelope, not the shape a route's reply schema describes.
     reply.serializer(JSON.stringify);
+    const validation = (error as { validation?: { instancePath: string; params?: { missingProperty?: string } }[]; validationContext?: string }).validation;
+    if (validation) {
+      // A member's route answers a missing sign-in first, as it did before looking at parameters.
+      if (request.routeOptions.config.signedIn && optionalUserId(db, request) === null) return reply.status(401).send(fail('登录已失效', 401));
+      const context = (error as { validationContext?: string }).validationContext === 'body' ? 'body' : 'querystring';
+      const first = validation[0];
+      return reply.status(200).send(fail(fieldMessage(request.routeOptions.schema?.[context], first?.instancePath ?? '', first?.params?.missingProperty)));
+    }
     if (error instanceof ShopError) {
       return reply.status(error.httpStatus).send(fail(error.message, error.code));
     }
@@ -102,6 +118,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (status && status < 500) return reply.status(200).send(fail('请求参数有误'));
     app.log.error(error);
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
+  });
+  // Every JSON endpoint of the shop answers the envelope; a route may describe its `data` closer.
+  const jsonRoots = ['/shop/api/', '/shop/pay', '/shop/upload', '/shop/sandbox/'];
+  app.addHook('onRoute', (route) => {
+    if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
+    route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
 

@@ -39,3 +39,29 @@ export const profile = {
   },
   required: [...profileTexts, ...profileInts, 'vip_discount'],
 } as const;
+
+/** The message of a refused text field. */
+export const anyText = '参数格式有误';
+
+/**
+ * The request schemas of a route, for its query and its body alike (the app sends a parameter in
+ * either): each field in the order the route reads it, with the message its refusal gives, or
+ * null for a field that takes any JSON (a record such as `input`). The app sends numbers as
+ * numbers or as text and null for "not set"; anything else is refused with the field's message.
+ */
+export function request(fields: Record<string, string | null>) {
+  const properties = Object.fromEntries(
+    Object.entries(fields).map(([key, message]) => [key, message === null ? {} : { type: ['string', 'number', 'null'], 'x-message': message }]),
+  );
+  return { querystring: { type: 'object', properties }, body: { properties } };
+}
+
+/** Every JSON reply of the shop: the envelope, `data` of any shape, and extra fields such as `token`. */
+export const anyEnvelope = { 200: { type: 'object', properties: { code: int, msg: text, data: {} }, additionalProperties: true } } as const;
+
+/** The refusal message a route declared for the field a schema error names; the general one otherwise. */
+export function fieldMessage(schema: unknown, instancePath: string, missing?: string): string {
+  const key = instancePath.split('/')[1] || missing || '';
+  const properties = (schema as { properties?: Record<string, { 'x-message'?: string }> } | undefined)?.properties;
+  return (properties && Object.hasOwn(properties, key) ? properties[key]?.['x-message'] : undefined) ?? '请求参数有误';
+}
