@@ -68,7 +68,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
   const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
   // Request schemas only check what arrives; they neither coerce, fill in nor drop parameters.
-  const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, keywords: ['x-message'] } };
+  const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, keywords: ['x-message'] } };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);

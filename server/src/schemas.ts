@@ -50,10 +50,17 @@ export const anyText = '参数格式有误';
  * numbers or as text and null for "not set"; anything else is refused with the field's message.
  */
 export function request(fields: Record<string, string | null>) {
+  const { querystring } = query(fields);
+  // A body that is not a record carries no parameters and is read as none, as before.
+  return { querystring, body: { type: ['object', 'array', 'string', 'number', 'boolean', 'null'], properties: querystring.properties } };
+}
+
+/** The query schema of a GET route, whose parameters all come in the query; as `request`. */
+export function query(fields: Record<string, string | null>) {
   const properties = Object.fromEntries(
     Object.entries(fields).map(([key, message]) => [key, message === null ? {} : { type: ['string', 'number', 'null'], 'x-message': message }]),
   );
-  return { querystring: { type: 'object', properties }, body: { properties } };
+  return { querystring: { type: 'object', properties } };
 }
 
 /** Every JSON reply of the shop: the envelope, `data` of any shape, and extra fields such as `token`. */

@@ -182,6 +182,27 @@ describe('the app and its config', () => {
   });
 });
 
+describe('parameters of the wrong kind', () => {
+  // Parameters come as numbers or texts; a record, a list or true in their place is refused with
+  // the message of the parameter, and a member's endpoint without sign-in still answers 401 first.
+  it.each<[string, 'GET' | 'POST', string, Record<string, unknown>, boolean, { code: number; msg: string }]>([
+    ['a list for the page', 'GET', 'goods?type=2&page=1&page=2', {}, false, { code: 400, msg: '页码有误' }],
+    ['a record for the address', 'POST', 'orders', { cart_id: 1, address_id: { id: 1 } }, true, { code: 400, msg: '收货地址不存在' }],
+    ['true for the code type', 'POST', 'captcha', { type: true, tel: '13500000001' }, false, { code: 400, msg: '验证码类型有误' }],
+    ['a list for the number', 'POST', 'captcha', { type: 0, tel: ['13500000001'] }, false, { code: 400, msg: '参数格式有误' }],
+    ['a record for the amount', 'POST', 'transfer', { uid: 1, money: { yuan: 1 } }, true, { code: 400, msg: '转出金额格式有误' }],
+    ['a record without sign-in', 'POST', 'transfer', { uid: {}, money: 1 }, false, { code: 401, msg: '登录已失效' }],
+  ])('refuses %s', async (_case, method, path, body, signedIn, reply) => {
+    const response = await shop.app.inject({
+      method,
+      url: `/shop/api/v1/${path}`,
+      headers: signedIn ? { token } : {},
+      ...(method === 'POST' ? { payload: body } : {}),
+    });
+    expect(response.json()).toEqual({ ...reply, data: '' });
+  });
+});
+
 describe('fault switch', () => {
   const fault = (body: Record<string, unknown>) => shop.call('POST', 'test/faults', { body });
 

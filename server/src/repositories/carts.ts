@@ -225,3 +225,12 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
 export function removeLines(db: Db, ids: number[]): void {
   if (ids.length > 0) sql(db, `DELETE FROM carts WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids);
 }
+
+export function setLineNum(db: Db, id: number, num: number): void {
+  sql(db, 'UPDATE carts SET num = ? WHERE id = ?').run(num, id);
+}
+
+/** Ticks or unticks cart lines, all in one statement. */
+export function setLinesChecked(db: Db, ids: number[], checked: number): void {
+  if (ids.length > 0) sql(db, `UPDATE carts SET checked = ? WHERE id IN (${ids.map(() => '?').join(',')})`).run(checked, ...ids);
+}

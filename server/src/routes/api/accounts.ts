@@ -7,7 +7,7 @@ import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, phoneCh
 import { addFeedback, createUser, isBelow, setReferrer, updateUser, userById, userBySCode, userByTel, type UserRow } from '../../repositories/users.ts';
 import { ownUploadPath } from '../../repositories/uploads.ts';
 import { orderStatistics } from '../../repositories/statistics.ts';
-import { envelopeOf, profile as profileSchema } from '../../schemas.ts';
+import { anyText, envelopeOf, profile as profileSchema, request } from '../../schemas.ts';
 
 /** Purposes of a text-message code: sign in, new number, current number, agent application. */
 const codeTypes = [0, 2, 5, 6];
@@ -132,7 +132,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
   const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits });
 
-  app.post('/captcha', async (request) => {
+  app.post('/captcha', { schema: request({ type: '验证码类型有误', tel: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const type = intParam(p, 'type', 0, 0, 99, '验证码类型有误');
     if (!codeTypes.includes(type)) throw new ShopError('验证码类型有误');
@@ -151,7 +151,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '验证码已发送' });
   });
 
-  app.post('/captcha_login', async (request) => {
+  app.post('/captcha_login', { schema: request({ tel: anyText, captcha: anyText, s_code: anyText, client_id: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const tel = telOf(textParam(p, 'tel'));
     const captcha = textParam(p, 'captcha', 10);
@@ -174,7 +174,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 
-  app.post('/captcha_check', async (request) => {
+  app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel: anyText, captcha: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const user = signedInUser(db, requireUserId(db, request));
     const tel = telOf(textParam(p, 'tel'));
@@ -188,13 +188,13 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok(true);
   });
 
-  app.get('/users_id', { schema: { response: envelopeOf(profileSchema) } }, async (request) => {
+  app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request) => {
     const profile = app.profiles.profileOf(requireUserId(db, request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
     return ok(profile);
   });
 
-  app.post('/users_id', async (request) => {
+  app.post('/users_id', { config: { signedIn: true }, schema: request({ input: null, type: '参数有误', tel: anyText, captcha: anyText, s_code: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const user = signedInUser(db, requireUserId(db, request));
     const input = inputOf(p);
@@ -207,11 +207,11 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '修改成功' });
   });
 
-  app.get('/statistics_id', async (request) => {
+  app.get('/statistics_id', { config: { signedIn: true } }, async (request) => {
     return ok(orderStatistics(db, requireUserId(db, request)));
   });
 
-  app.post('/feedbacks', async (request) => {
+  app.post('/feedbacks', { schema: request({ input: null }) }, async (request) => {
     const input = inputOf(paramsOf(request)) ?? {};
     // The app sends the texts untrimmed; a name of spaces still counts as a name.
     const raw = (key: string, max: number, empty: string): string => {

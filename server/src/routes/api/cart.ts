@@ -1,8 +1,8 @@
-import { sql } from '../../db.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import {
   addLine,
@@ -12,12 +12,16 @@ import {
   listLines,
   priceLines,
   refuseAboveStock,
+  removeLines,
+  setLineNum,
+  setLinesChecked,
   setMemberZoneLines,
   stockOf,
   unitPrice,
   type ProductChoice,
 } from '../../repositories/carts.ts';
 import { addressById } from '../../repositories/addresses.ts';
+import { buyerOf } from '../../repositories/users.ts';
 
 /** The cart list a request names: '0' the exchange list, anything else the regular list. */
 function listOf(p: Params): string {
@@ -39,7 +43,7 @@ function choiceOf(p: Params): ProductChoice {
 export const cartApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/carts', async (request) => {
+  app.get('/carts', { config: { signedIn: true }, schema: query({ id: '购物车商品不存在', activated: anyText, type: anyText, address_id: '收货地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const id = p.id === undefined || p.id === '' ? null : intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
@@ -52,7 +56,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
     const address = addressId ? addressById(db, userId, addressId) : null;
     if (addressId && !address) throw new ShopError('收货地址不存在');
-    const vipId = sql(db, 'SELECT vip_id FROM users WHERE id = ?').pluck().get(userId) as number;
+    const vipId = buyerOf(db, userId)?.vip_id ?? 0;
     const price = priceLines(db, vipId, lines, address?.province ?? null);
     return ok({
       goods: lines.map(lineView),
@@ -63,7 +67,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/carts', async (request) => {
+  app.post('/carts', { config: { signedIn: true }, schema: request({ type: '购物车类型有误', input: null, gid: '产品不存在', color_id: '颜色有误', attr_id: '尺寸有误', num: '购买数量有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const type = intParam(p, 'type', 0, 0, 3, '购物车类型有误');
@@ -81,7 +85,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     return ok(addLine(db, userId, type, choiceOf(p), app.now()), { msg: '添加成功' });
   });
 
-  app.post('/carts_id', async (request) => {
+  app.post('/carts_id', { config: { signedIn: true }, schema: request({ id: '购物车商品不存在', num: '购买数量有误', checked: '参数有误', activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
@@ -91,29 +95,23 @@ export const cartApi: FastifyPluginAsync = async (app) => {
       if (p.num !== undefined && p.num !== '') {
         const num = intParam(p, 'num', 1, 1, 9999, '购买数量有误');
         refuseAboveStock(num, stockOf(line));
-        sql(db, 'UPDATE carts SET num = ? WHERE id = ?').run(num, id);
+        setLineNum(db, id, num);
       } else {
-        sql(db, 'UPDATE carts SET checked = ? WHERE id = ?').run(intParam(p, 'checked', 0, 0, 1, '参数有误'), id);
+        setLinesChecked(db, [id], intParam(p, 'checked', 0, 0, 1, '参数有误'));
       }
       return ok();
     }
     const checked = intParam(p, 'checked', 0, 0, 1, '参数有误');
-    const update = sql(db, 'UPDATE carts SET checked = ? WHERE id = ?');
-    db.transaction(() => {
-      for (const line of listLines(db, userId, listOf(p))) update.run(checked, line.id);
-    }).immediate();
+    setLinesChecked(db, listLines(db, userId, listOf(p)).map((l) => l.id), checked);
     return ok();
   });
 
-  app.delete('/carts_id', async (request) => {
+  app.delete('/carts_id', { config: { signedIn: true }, schema: request({ activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const selected = listLines(db, userId, listOf(p)).filter((l) => l.checked >= 1);
     if (selected.length === 0) throw new ShopError('请选择产品');
-    const remove = sql(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?');
-    db.transaction(() => {
-      for (const line of selected) remove.run(line.id, userId);
-    }).immediate();
+    removeLines(db, selected.map((l) => l.id));
     return ok('', { msg: '删除成功' });
   });
 };

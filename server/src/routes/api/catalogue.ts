@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
-import { envelopeOf, goodsRow, pageOf } from '../../schemas.ts';
+import { anyText, envelopeOf, goodsRow, pageOf, query } from '../../schemas.ts';
 import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, vipTip } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
@@ -21,12 +21,12 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     return ok({ version_sn: v.version, version_url: v.url, version_content: `Velmora ${v.version} 已发布，建议立即更新`, version_state: Number(v.mode) });
   });
 
-  app.get('/ads', async (request) => {
+  app.get('/ads', { schema: query({ pos: anyText }) }, async (request) => {
     const pos = textParam(paramsOf(request), 'pos', 50);
     return ok(adsOf(db, pos));
   });
 
-  app.get('/goods', { schema: { response: envelopeOf(pageOf(goodsRow)) } }, async (request) => {
+  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
     const { rows, total } = app.catalogue.goodsPage({
@@ -40,22 +40,22 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows, paging.page, paging.size, total));
   });
 
-  app.get('/goods_id', async (request) => {
+  app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
     return ok(goodsById(db, id) ?? '');
   });
 
-  app.get('/categories', async (request) => {
+  app.get('/categories', { schema: query({ type: '商城类型有误' }) }, async (request) => {
     return ok(categoriesOf(db, optionalInt(paramsOf(request), 'type', '商城类型有误')));
   });
 
-  app.get('/users', async (request) => {
+  app.get('/users', { schema: query({ size: '每页条数有误' }) }, async (request) => {
     const size = intParam(paramsOf(request), 'size', 10, 1, 50, '每页条数有误');
     return ok(groupEntries(db, size));
   });
 
-  app.get('/vip', async (request) => {
+  app.get('/vip', { schema: query({ g_total: '金额有误' }) }, async (request) => {
     const p = paramsOf(request);
     // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
     const cents = centsRounded(p.g_total, '金额有误');
@@ -65,7 +65,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   app.get('/abouts_id', async () => ok(aboutRecord(db)));
 
-  app.get('/configs', async (request) => {
+  app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
     const value = key ? configOf(db, key) : undefined;
     if (value === undefined) throw new ShopError('配置不存在');

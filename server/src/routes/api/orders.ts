@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderView, ordersOf } from '../../repositories/orders.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
@@ -15,7 +16,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   // Orders the demo's back office should have shipped by now are shipped before they are shown.
   const catchUp = () => runDueWork(db, app.now());
 
-  app.post('/orders', async (request) => {
+  app.post('/orders', { config: { signedIn: true }, schema: request({ cart_id: '购物车商品不存在', type: anyText, activated: anyText, address_id: '收货地址不存在', message: anyText, score: '购物券格式有误', money: '钱包佣金格式有误', group_id: '团购产品有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     // The cart sends the two-character text "" for "the selected lines of the list".
@@ -39,7 +40,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return ok(id, { msg: id ? '下单成功' : '支付成功' });
   });
 
-  app.get('/orders', async (request) => {
+  app.get('/orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     const p = paramsOf(request);
@@ -56,25 +57,25 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return id;
   };
 
-  app.get('/orders_id', async (request) => {
+  app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(orderView(db, ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
-  app.post('/orders_id', async (request) => {
+  app.post('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     confirmReceipt(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '收货成功' });
   });
 
-  app.delete('/orders_id', async (request) => {
+  app.delete('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     cancelOrder(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/express_id', async (request) => {
+  app.get('/express_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
+import { anyText, query } from '../../schemas.ts';
 import { clientDays, clientList, clientOrders, commissionOrder, rangeOf, rewardLog } from '../../repositories/referral.ts';
 
 function rangeParams(p: Params) {
@@ -12,14 +13,14 @@ function rangeParams(p: Params) {
 export const referralApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/subs', async (request) => {
+  app.get('/subs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
     return ok(clientDays(db, userId, rangeParams(p), pageNumber, size, app.now()));
   });
 
-  app.get('/subs_lists', async (request) => {
+  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', ymd: anyText, keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 16);
@@ -27,7 +28,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.get('/subs_orders', async (request) => {
+  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', uid: '客户不存在', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
@@ -35,13 +36,13 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     return ok(clientOrders(db, userId, uid, rangeParams(p), pageNumber, size, app.now()));
   });
 
-  app.get('/moneys_logs_orders_id', async (request) => {
+  app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     return ok(commissionOrder(db, userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在')));
   });
 
   for (const [endpoint, type] of [['levels_logs', 510], ['services_logs', 511]] as const) {
-    app.get(`/${endpoint}`, async (request) => {
+    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
       const userId = requireUserId(db, request);
       const p = paramsOf(request);
       const { page: pageNumber, size } = pagingOf(p, 10);

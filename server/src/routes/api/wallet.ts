@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { centsToText } from '../../amounts.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
@@ -13,7 +14,7 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/moneys_logs', async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
@@ -23,7 +24,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.post('/moneys', async (request) => {
+  app.post('/moneys', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
     const input = paramsOf(request).input;
     if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请输入你要提现的金额');
@@ -46,12 +47,12 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: `提现申请已提交，到账${centsToText(paid)}元` });
   });
 
-  app.get('/supssubs', async (request) => {
+  app.get('/supssubs', { config: { signedIn: true }, schema: query({ keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     return ok(teamMembers(db, userId, textParam(paramsOf(request), 'keyword', 50)));
   });
 
-  app.post('/transfer', async (request) => {
+  app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '请选择上下级');
@@ -60,7 +61,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '转移成功' });
   });
 
-  app.get('/scores', async (request) => {
+  app.get('/scores', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     activateDueCoupons(db, userId, app.now());
     const p = paramsOf(request);

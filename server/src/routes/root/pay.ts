@@ -25,6 +25,7 @@ import { amountParam } from '../../amounts.ts';
 import { orderById } from '../../repositories/orders.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
 import { shipOrder } from '../../sandbox/shipping.ts';
+import { anyText, request } from '../../schemas.ts';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -40,10 +41,11 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const text = startPayment(db, app.payment, { userId, id, payType, money, message, now: app.now() });
     return text === null ? ok('', { msg: '支付成功' }) : ok(text);
   };
-  app.get('/pay', pay);
-  app.post('/pay', pay);
+  const payParams = { config: { signedIn: true }, schema: request({ id: '订单不存在', pay_type: '支付方式有误', money: '钱包佣金格式有误', message: anyText }) };
+  app.get('/pay', { config: payParams.config, schema: { querystring: payParams.schema.querystring } }, pay);
+  app.post('/pay', payParams, pay);
 
-  app.post('/sandbox/pay/notify', async (request) => {
+  app.post('/sandbox/pay/notify', { schema: request({ orderInfo: null, provider: null, result: null }) }, async (request) => {
     const p = paramsOf(request);
     const outcome = completePayment(db, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
     if (!outcome.done) return fail(outcome.msg);

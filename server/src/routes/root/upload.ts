@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ok, fail, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam } from '../../input.ts';
+import { anyText, query } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { pictureMime, storeUpload } from '../../repositories/uploads.ts';
 
@@ -16,7 +17,7 @@ export function originOf(request: FastifyRequest): string {
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } });
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', { config: { signedIn: true }, schema: query({ name: anyText, side: anyText }) }, async (request) => {
     const userId = requireUserId(app.db, request);
     const side = textParam(paramsOf(request), 'side');
     if (side !== '' && side !== 'face' && side !== 'back') throw new ShopError('参数有误');
