@@ -55,8 +55,8 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
   if (app.settings.testMode) {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
-    app.post('/test/ship', async (request) => {
-      const id = intParam(paramsOf(request), 'id', 0);
+    app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
+      const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
       return shipOrder(db, id, app.now()) ? ok(orderById(db, id)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
