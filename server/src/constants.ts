@@ -27,3 +27,12 @@ export const goodsType = { offer: 0, member: 1, repurchase: 2, group: 2000 } as 
 
 /** Pay types: WeChat Pay and Alipay; 0 when deductions paid everything. */
 export const payType = { none: 0, wechat: 10, alipay: 20 } as const;
+
+/** Identity verification (`lock`): not submitted, waiting for review, verified. */
+export const identity = { none: 0, reviewing: 10, verified: 200 } as const;
+
+/** Withdrawal activation (`activated`): 4 while the year's activation purchase is due, 1 once made. */
+export const activation = { done: 1, due: 4 } as const;
+
+/** Purposes of a text-message code: sign in, a new number, the current number, the agent application. */
+export const codePurpose = { signIn: 0, newNumber: 2, currentNumber: 5, agentApplication: 6 } as const;

@@ -5,7 +5,8 @@ import { addLine, setMemberZoneLines } from '../repositories/carts.ts';
 import { saveAddress } from '../repositories/addresses.ts';
 import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
 import { markPaid, type PaymentSettings } from '../services/payment.ts';
-import { activateDueCoupons, raiseRank, transfer, withdraw } from '../repositories/wallet.ts';
+import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';
+import { raiseRank } from '../services/referral.ts';
 import { shipOrder } from '../sandbox/shipping.ts';
 import { startOfDay } from '../clock.ts';
 

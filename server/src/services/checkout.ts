@@ -23,21 +23,20 @@ import {
 } from '../repositories/orders.ts';
 import { buyerOf, referrerIdOf } from '../repositories/users.ts';
 import {
-  activateDueCoupons,
   addMoneyLog,
   addScoreLog,
   giveMoney,
   giveScore,
   markEntryDone,
   pendingCommissionOf,
-  raiseRank,
-  rankRuleOf,
   settlePending,
   takeMoney,
   takeScore,
 } from '../repositories/wallet.ts';
 import { ratioOf } from '../repositories/shopRules.ts';
 import { markPaid, type PaymentSettings } from './payment.ts';
+import { activateDueCoupons } from './wallet.ts';
+import { raiseRank, rankRuleOf } from './referral.ts';
 
 export interface NewOrder {
   id: number;
@@ -128,11 +127,11 @@ export function createOrder(db: Db, settings: PaymentSettings, userId: number, i
     }
     removeLines(db, lines.map((l) => l.id));
     if (input.score > 0) {
-      takeScore(db, userId, input.score);
+      if (!takeScore(db, userId, input.score)) throw new ShopError('购物券不足');
       addScoreLog(db, userId, logMode.expense, input.score, '订单抵扣', `订单${no}`, orderId, now);
     }
     if (input.money > 0) {
-      takeMoney(db, userId, input.money);
+      if (!takeMoney(db, userId, input.money)) throw new ShopError('可用佣金不足');
       addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money: input.money, name: '订单抵扣', desc: `订单${no}`, typeId: orderId, now });
     }
     if (pTotal === 0) {
@@ -156,7 +155,7 @@ export function prepareOrderPayment(db: Db, settings: PaymentSettings, userId: n
       if (order.money_used > 0) throw new ShopError('该订单已使用钱包佣金');
       const value = valueOf(money, ratioOf(db, 'money1'));
       if (value > order.p_total) throw new ShopError('抵扣金额不能超过待支付金额');
-      takeMoney(db, userId, money);
+      if (!takeMoney(db, userId, money)) throw new ShopError('可用佣金不足');
       deductCommission(db, id, money, value);
       addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: id, now });
       if (value === order.p_total) markPaid(db, settings, id, payType.none, '', now);

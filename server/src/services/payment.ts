@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { scaled4, centsToText } from '../amounts.ts';
-import { goodsType, logMode, entryStatus, moneyType, orderStatus, payType as payTypes } from '../constants.ts';
+import { activation, goodsType, logMode, entryStatus, moneyType, orderStatus, payType as payTypes } from '../constants.ts';
 import {
   addSold,
   insertPayRequest,
@@ -16,7 +16,8 @@ import {
   type OrderRow,
 } from '../repositories/orders.ts';
 import { buyerOf, clearMemberZoneJump, setActivation, setCardLevel } from '../repositories/users.ts';
-import { addMoneyLog, givePending, startCouponPlan } from '../repositories/wallet.ts';
+import { addMoneyLog, givePending } from '../repositories/wallet.ts';
+import { startCouponPlan } from './wallet.ts';
 import { cardLevels, paySecret, settingField } from '../repositories/shopRules.ts';
 import { signOrderText, verifyOrderText } from '../sandbox/payment.ts';
 import { prepareOrderPayment } from './checkout.ts';
@@ -52,8 +53,8 @@ function raiseCardLevel(db: Db, buyer: Buyer, order: OrderRow): void {
 
 /** The purchase made to activate withdrawals completes the activation once it reaches the set amount. */
 function completeActivation(db: Db, buyer: Buyer, order: OrderRow): void {
-  const activation = scaled4(settingField(db, 'activated2', 'y')) / 100n;
-  if (order.activated === '4' && buyer.activated === 4 && BigInt(order.member_total) >= activation) setActivation(db, buyer.id, 1);
+  const due = scaled4(settingField(db, 'activated2', 'y')) / 100n;
+  if (order.activated === String(activation.due) && buyer.activated === activation.due && BigInt(order.member_total) >= due) setActivation(db, buyer.id, activation.done);
 }
 
 /**

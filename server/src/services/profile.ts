@@ -2,12 +2,8 @@ import type { Db } from '../db.ts';
 import { centsToText } from '../amounts.ts';
 import { startOfDay } from '../clock.ts';
 import { profileRevision, profileRow, type ProfileRow } from '../repositories/users.ts';
-import { activateDueCoupons, nextActivation, raiseRank, rankRules } from '../repositories/wallet.ts';
-
-/** The rank a number of clients reaches (0 below the first). */
-function rankReached(clients: number): number {
-  return [...rankRules].reverse().find((r) => clients >= r.clients)?.id ?? 0;
-}
+import { activateDueCoupons, nextActivation } from './wallet.ts';
+import { raiseRank, rankReached, rankRules } from './referral.ts';
 
 /**
  * The whole `users` record the app keeps, or null for an unknown id. Coupons that fell due and a

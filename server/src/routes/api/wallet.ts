@@ -3,9 +3,9 @@ import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
-import { amountParam } from '../../amounts.ts';
-import { centsToText } from '../../amounts.ts';
-import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
+import { amountParam, centsToText } from '../../amounts.ts';
+import { payType as payTypes } from '../../constants.ts';
+import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
 import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -34,11 +34,11 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const payBank = textParam(i, 'pay_bank', 50);
     const payName = textParam(i, 'pay_name', 50);
     const payNum = textParam(i, 'pay_num', 50);
-    if (payType === 20) {
+    if (payType === payTypes.alipay) {
       if (!payName) throw new ShopError('请输入支付宝的真实名称');
       if (!payNum) throw new ShopError('请输入支付宝的账号');
       if (!emailPattern.test(payNum) && !phonePattern.test(payNum)) throw new ShopError('请输入正确的支付宝账号');
-    } else if (payType !== 10) {
+    } else if (payType !== payTypes.wechat) {
       if (!payBank) throw new ShopError('请选择银行');
       if (!payName) throw new ShopError('请输入姓名');
       if (!/^\d{12,19}$/.test(payNum)) throw new ShopError('请输入正确的卡号');
