@@ -128,9 +128,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
 
   if (options.testMode) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/shop/test/')) return;
-      if (await app.faults.apply(request, reply)) return reply;
+    // Without a fault switched on, requests pass straight through, without waiting on a promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!app.faults.active || request.url.startsWith('/shop/test/')) return done();
+      app.faults.apply(request, reply).then((sent) => {
+        if (!sent) done();
+      }, done);
     });
   }
 

@@ -28,6 +28,11 @@ export class FaultSwitch {
     else this.faults.clear();
   }
 
+  /** Whether any fault is switched on. */
+  get active(): boolean {
+    return this.faults.size > 0;
+  }
+
   /** Applies the fault for this request, if any; true when the reply has been sent. */
   async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (this.faults.size === 0) return false;

@@ -1,7 +1,8 @@
 import type { Db } from '../db.ts';
 import { centsToText } from '../amounts.ts';
 import { startOfDay } from '../clock.ts';
-import { profileRevision, profileRow, type ProfileRow } from '../repositories/users.ts';
+import { hashToken } from '../auth.ts';
+import { profileRevision, profileRow, tokenRevision, type ProfileRow } from '../repositories/users.ts';
 import { activateDueCoupons, nextActivation } from './wallet.ts';
 import { raiseRank, rankReached, rankRules } from './referral.ts';
 
@@ -60,27 +61,31 @@ export function profileOf(db: Db, userId: number, now: number): Record<string, u
 
 /** Profiles read once and answered again until the member's revision or the day changes. */
 export interface Profiles {
-  profileOf(userId: number, now: number): Record<string, unknown> | null;
+  /** The profile of the member a sign-in token belongs to; null for an unknown token. */
+  profileOfToken(token: string, now: number): Record<string, unknown> | null;
 }
 
 const keptProfiles = 10_000;
 
 export function createProfiles(db: Db): Profiles {
   const kept = new Map<number, { at: string; record: Record<string, unknown> }>();
+  const read = (userId: number, revision: string, now: number) => {
+    // Today's earnings and the coupons due on the first of a month follow the day.
+    const at = `${revision}.${startOfDay(now)}`;
+    const hit = kept.get(userId);
+    if (hit && hit.at === at) return hit.record;
+    const record = profileOf(db, userId, now);
+    if (!record) return null;
+    if (kept.size >= keptProfiles) kept.clear();
+    // Reading may itself have brought coupons or the rank up to date, which moves the revision.
+    kept.set(userId, { at: `${profileRevision(db, userId)}.${startOfDay(now)}`, record });
+    return record;
+  };
   return {
-    profileOf(userId, now) {
-      const revision = profileRevision(db, userId);
-      if (revision === null) return null;
-      // Today's earnings and the coupons due on the first of a month follow the day.
-      const at = `${revision}.${startOfDay(now)}`;
-      const hit = kept.get(userId);
-      if (hit && hit.at === at) return hit.record;
-      const record = profileOf(db, userId, now);
-      if (!record) return null;
-      if (kept.size >= keptProfiles) kept.clear();
-      // Reading may itself have brought coupons or the rank up to date, which moves the revision.
-      kept.set(userId, { at: `${profileRevision(db, userId)}.${startOfDay(now)}`, record });
-      return record;
+    profileOfToken(token, now) {
+      // The token and the revision come in one read: the profile is the most frequent request.
+      const signedIn = token ? tokenRevision(db, hashToken(token)) : null;
+      return signedIn ? read(signedIn.userId, signedIn.revision, now) : null;
     },
   };
 }

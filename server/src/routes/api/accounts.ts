@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, type Params } from '../../input.ts';
-import { optionalUserId, requireUserId } from '../../auth.ts';
+import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
 import { issueCode, consumeCode, useCode, codeMessage, allowPhoneChange, type CodeCaller, defaultCodeLimits } from '../../repositories/captchas.ts';
 import { addFeedback, userById, userByTel, type UserRow } from '../../repositories/users.ts';
 import { changePhone, signIn, telOf, updateProfile } from '../../services/accounts.ts';
@@ -91,7 +91,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request) => {
-    const profile = app.profiles.profileOf(requireUserId(db, request), app.now());
+    const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
     return ok(profile);
   });
