@@ -36,3 +36,6 @@ export const activation = { done: 1, due: 4 } as const;
 
 /** Purposes of a text-message code: sign in, a new number, the current number, the agent application. */
 export const codePurpose = { signIn: 0, newNumber: 2, currentNumber: 5, agentApplication: 6 } as const;
+
+/** Kinds of cart lines: in the cart, bought at once, chosen in the member zone. */
+export const lineKind = { cart: 0, buyNow: 1, memberZone: 3 } as const;

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { centsToText, yuanText } from '../amounts.ts';
+import { goodsType } from '../constants.ts';
 
 export interface GoodsFilter {
   /** null: every mall. */
@@ -45,7 +46,7 @@ function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
     cid: g.cid ?? 0,
     activity: g.activity,
   };
-  if (g.type === 1) {
+  if (g.type === goodsType.member) {
     // Member-zone rows carry their first variant, which the zone's quantity picker buys.
     const color = sql(db, 'SELECT id FROM goods_colors WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(g.id) as number | undefined;
     const attr = sql(db, 'SELECT id, price_cents FROM goods_attrs WHERE goods_id = ? ORDER BY id LIMIT 1').get(g.id) as { id: number; price_cents: number } | undefined;
@@ -110,7 +111,7 @@ export function goodsById(db: Db, id: number): Record<string, unknown> | null {
     attrs,
     detail: g.detail,
   };
-  if (g.type === 2000) record.users = groupEntries(db, 10);
+  if (g.type === goodsType.group) record.users = groupEntries(db, 10);
   return record;
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
+import { moneyType } from '../constants.ts';
 import { centsToText } from '../amounts.ts';
 import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
 import { lineMembers } from './wallet.ts';
@@ -152,7 +153,7 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
 
 /** The order behind one of an agent's commissions; any other order answers as not found. */
 export function commissionOrder(db: Db, userId: number, orderId: number) {
-  const entry = sql(db, 'SELECT id FROM money_logs WHERE user_id = ? AND type = 504 AND type_id = ?').pluck().get(userId, orderId);
+  const entry = sql(db, `SELECT id FROM money_logs WHERE user_id = ? AND type = ${moneyType.commission} AND type_id = ?`).pluck().get(userId, orderId);
   const order = orderById(db, orderId);
   if (entry === undefined || !order) throw new ShopError('订单不存在');
   const buyer = sql(db, 'SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
@@ -187,8 +188,8 @@ interface MoneyRow {
   created_at: number;
 }
 
-/** Rank rewards (510) or service subsidies (511) grouped by day, with the total of the range. */
-export function rewardLog(db: Db, userId: number, type: 510 | 511, range: DateRange, page: number, size: number, now: number) {
+/** Rank rewards or service subsidies grouped by day, with the total of the range. */
+export function rewardLog(db: Db, userId: number, type: typeof moneyType.rankReward | typeof moneyType.subsidy, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId, type];
   const where = rangeSql('created_at', range, args);
   const sum = sql(db, `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?${where}`).pluck().get(...args) as number;

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
-import { earningTypes, entryStatus, moneyType } from '../constants.ts';
+import { earningTypes, entryStatus, lineKind, moneyType } from '../constants.ts';
 
 export interface UserRow {
   id: number;
@@ -77,7 +77,7 @@ export interface ProfileRow extends UserRow {
 
 /**
  * The member, the referrer's name, card and rank names, client count, cart count and the money
- * log's earnings (504 commission, 510 rank reward, 511 subsidy) in total, since `dayStart` and settled.
+ * log's earnings (commission, rank rewards, subsidies) in total, since `dayStart` and settled.
  */
 export function profileRow(db: Db, userId: number, dayStart: number): ProfileRow | null {
   return (
@@ -85,7 +85,7 @@ export function profileRow(db: Db, userId: number, dayStart: number): ProfileRow
       db,
       `SELECT u.*, p.nick_name AS p_nick_name, v.name AS vip_name, v.discount AS vip_discount, l.name AS level_name, nl.name AS next_level_name,
          (SELECT COUNT(*) FROM users c WHERE c.pid = u.id) AS subs_ct,
-         (SELECT COALESCE(SUM(num), 0) FROM carts WHERE user_id = u.id AND kind = 0) AS c_sum,
+         (SELECT COALESCE(SUM(num), 0) FROM carts WHERE user_id = u.id AND kind = ${lineKind.cart}) AS c_sum,
          COALESCE(e.today, 0) AS today_cents, COALESCE(e.total, 0) AS total_cents, COALESCE(e.shared, 0) AS share_cents,
          (SELECT COUNT(*) FROM score_plans WHERE user_id = u.id AND released_months < months) AS open_plans
        FROM users u

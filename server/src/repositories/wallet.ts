@@ -26,7 +26,7 @@ export function addMoneyLog(db: Db, e: MoneyEntry): number {
       `INSERT INTO money_logs (user_id, type, mode, money, fee, name, desc, status, type_id, other_id, pay_type, pay_name, pay_num, pay_bank, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(e.userId, e.type, e.mode, e.money, e.fee ?? 0, e.name, e.desc ?? '', e.status ?? 200, e.typeId ?? 0, e.otherId ?? 0, e.payType ?? 0, e.payName ?? '', e.payNum ?? '', e.payBank ?? '', e.now);
+    .run(e.userId, e.type, e.mode, e.money, e.fee ?? 0, e.name, e.desc ?? '', e.status ?? entryStatus.done, e.typeId ?? 0, e.otherId ?? 0, e.payType ?? 0, e.payName ?? '', e.payNum ?? '', e.payBank ?? '', e.now);
   return Number(info.lastInsertRowid);
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { createUser } from '../repositories/users.ts';
-import { addLine, setMemberZoneLines } from '../repositories/carts.ts';
+import { addLine, setMemberZoneLines } from '../services/cart.ts';
 import { saveAddress } from '../repositories/addresses.ts';
 import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
 import { markPaid, type PaymentSettings } from '../services/payment.ts';

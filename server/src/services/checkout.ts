@@ -4,7 +4,8 @@ import { ShopError } from '../envelope.ts';
 import { valueOf } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { logMode, moneyType, orderStatus, payType } from '../constants.ts';
-import { checkoutLines, isExchangeType, priceLines, removeLines, stockOf, unitPrice } from '../repositories/carts.ts';
+import { isExchangeType, removeLines } from '../repositories/carts.ts';
+import { checkoutLines, priceLines, stockOf, unitPrice } from './cart.ts';
 import { addressById } from '../repositories/addresses.ts';
 import {
   deductCommission,

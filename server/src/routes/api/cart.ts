@@ -4,22 +4,9 @@ import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
-import {
-  addLine,
-  checkoutLines,
-  lineById,
-  lineView,
-  listLines,
-  priceLines,
-  refuseAboveStock,
-  removeLines,
-  setLineNum,
-  setLinesChecked,
-  setMemberZoneLines,
-  stockOf,
-  unitPrice,
-  type ProductChoice,
-} from '../../repositories/carts.ts';
+import { lineKind } from '../../constants.ts';
+import { lineById, listLines, removeLines, setLineNum, setLinesChecked, type ProductChoice } from '../../repositories/carts.ts';
+import { addLine, checkoutLines, lineView, priceLines, refuseAboveStock, setMemberZoneLines, stockOf, unitPrice } from '../../services/cart.ts';
 import { addressById } from '../../repositories/addresses.ts';
 import { buyerOf } from '../../repositories/users.ts';
 
@@ -71,7 +58,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const type = intParam(p, 'type', 0, 0, 3, '购物车类型有误');
-    if (type === 3) {
+    if (type === lineKind.memberZone) {
       const input = p.input;
       if (!Array.isArray(input) || input.length === 0) throw new ShopError('请选择产品');
       if (input.length > 100) throw new ShopError('产品数量过多');

@@ -4,11 +4,12 @@ import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
+import { orderStatus } from '../../constants.ts';
 import { orderView, ordersOf } from '../../repositories/orders.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
-const listedStatuses = [0, 10, 20, 200];
+const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
 
 /** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
 export const ordersApi: FastifyPluginAsync = async (app) => {

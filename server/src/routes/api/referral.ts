@@ -3,6 +3,7 @@ import { ok, page } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query } from '../../schemas.ts';
+import { moneyType } from '../../constants.ts';
 import { clientDays, clientList, clientOrders, commissionOrder, rangeOf, rewardLog } from '../../repositories/referral.ts';
 
 function rangeParams(p: Params) {
@@ -41,7 +42,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     return ok(commissionOrder(db, userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在')));
   });
 
-  for (const [endpoint, type] of [['levels_logs', 510], ['services_logs', 511]] as const) {
+  for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
     app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
       const userId = requireUserId(db, request);
       const p = paramsOf(request);
