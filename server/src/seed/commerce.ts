@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { createUser } from '../repositories/users.ts';
 import { addLine, setMemberZoneLines } from '../services/cart.ts';
-import { saveAddress } from '../repositories/addresses.ts';
+import { saveAddress } from '../services/addresses.ts';
 import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
 import { markPaid, type PaymentSettings } from '../services/payment.ts';
 import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';

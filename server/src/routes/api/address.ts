@@ -3,16 +3,8 @@ import { ok, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import {
-  addressById,
-  addressView,
-  defaultAddress,
-  deleteAddress,
-  listAddresses,
-  parseAddress,
-  saveAddress,
-  type AddressInput,
-} from '../../repositories/addresses.ts';
+import { addressById, addressView, defaultAddress, listAddresses, type AddressInput } from '../../repositories/addresses.ts';
+import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 
 function inputOf(p: Params): AddressInput {
   const input = p.input;
