@@ -9,7 +9,7 @@ import { rootRoutes } from './routes/root/index.ts';
 import { appRoutes } from './routes/app.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
-import type { CodeLimits } from './repositories/captchas.ts';
+import type { CodeLimits } from './services/codes.ts';
 import { createCatalogue, type Catalogue } from './services/catalogue.ts';
 import { createProfiles, type Profiles } from './services/profile.ts';
 import type { PaymentSettings } from './services/payment.ts';

@@ -3,7 +3,8 @@ import { ShopError } from '../envelope.ts';
 import { intParam, phonePattern, textParam, type Params } from '../input.ts';
 import { issueToken } from '../auth.ts';
 import { codePurpose, identity } from '../constants.ts';
-import { consumeCode, endPhoneChange, phoneChangeAllowed, type CodeCaller } from '../repositories/captchas.ts';
+import { endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
+import { consumeCode, type CodeCaller } from './codes.ts';
 import { createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { ownUploadPath } from '../repositories/uploads.ts';
 

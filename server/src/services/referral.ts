@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { codePurpose } from '../constants.ts';
 import { phonePattern, textParam, type Params } from '../input.ts';
-import { consumeCode, type CodeCaller } from '../repositories/captchas.ts';
+import { consumeCode, type CodeCaller } from './codes.ts';
 import { isBelow, setReferrer, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { clientCount, raiseRankTo, rankOf } from '../repositories/wallet.ts';
 
