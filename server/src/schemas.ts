@@ -40,6 +40,20 @@ export const profile = {
   required: [...profileTexts, ...profileInts, 'vip_discount'],
 } as const;
 
+/** The member's order counts waiting for payment, shipping and receipt. */
+export const statistics = {
+  type: 'object',
+  properties: { o_ct_0: int, o_ct_10: int, o_ct_20: int },
+  required: ['o_ct_0', 'o_ct_10', 'o_ct_20'],
+} as const;
+
+/** The newest app version and how to update to it. */
+export const versionInfo = {
+  type: 'object',
+  properties: { version_sn: text, version_url: text, version_content: text, version_state: int },
+  required: ['version_sn', 'version_url', 'version_content', 'version_state'],
+} as const;
+
 /** The message of a refused text field. */
 export const anyText = '参数格式有误';
 

@@ -10,7 +10,7 @@ import { changePhone, signIn, telOf, updateProfile } from '../../services/accoun
 import { bindReferrer } from '../../services/referral.ts';
 import { codePurpose } from '../../constants.ts';
 import { orderStatistics } from '../../repositories/statistics.ts';
-import { anyText, envelopeOf, profile as profileSchema, request } from '../../schemas.ts';
+import { anyText, envelopeOf, profile as profileSchema, request, statistics } from '../../schemas.ts';
 
 const codeTypes: number[] = Object.values(codePurpose);
 
@@ -110,7 +110,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '修改成功' });
   });
 
-  app.get('/statistics_id', { config: { signedIn: true } }, async (request) => {
+  app.get('/statistics_id', { config: { signedIn: true }, schema: { response: envelopeOf(statistics) } }, async (request) => {
     return ok(orderStatistics(db, requireUserId(db, request)));
   });
 

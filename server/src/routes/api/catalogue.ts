@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
-import { anyText, envelopeOf, goodsRow, pageOf, query } from '../../schemas.ts';
+import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo } from '../../schemas.ts';
 import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, vipTip } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
@@ -16,7 +16,7 @@ function optionalInt(p: Params, key: string, message: string): number | null {
 export const catalogueApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/check_version', async () => {
+  app.get('/check_version', { schema: { response: envelopeOf(versionInfo) } }, async () => {
     const v = app.settings.appVersion ?? { version: '2.0.2', mode: '0', url: '' };
     return ok({ version_sn: v.version, version_url: v.url, version_content: `Velmora ${v.version} 已发布，建议立即更新`, version_state: Number(v.mode) });
   });
