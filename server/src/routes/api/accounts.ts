@@ -91,10 +91,17 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     return ok(true);
   });
 
-  app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request) => {
+  // A profile answered again unchanged is sent as the text it was written to the first time.
+  const written = new WeakMap<object, string>();
+  app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request, reply) => {
     const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
-    return ok(profile);
+    let text = written.get(profile);
+    if (text === undefined) {
+      text = String(reply.serialize(ok(profile)));
+      written.set(profile, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/users_id', { config: { signedIn: true }, schema: request({ input: null, type: '参数有误', tel: anyText, captcha: anyText, s_code: anyText }) }, async (request) => {

@@ -26,10 +26,12 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     return ok(adsOf(db, pos));
   });
 
-  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request) => {
+  // A page the catalogue answers again is sent as the text it was written to the first time.
+  const written = new WeakMap<object, string>();
+  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
-    const { rows, total } = app.catalogue.goodsPage({
+    const goods = app.catalogue.goodsPage({
       type: optionalInt(p, 'type', '商城类型有误'),
       cid: optionalInt(p, 'cid', '分类有误'),
       keyword: textParam(p, 'keyword', 50),
@@ -37,7 +39,12 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
       offset: paging.offset,
       size: paging.size,
     });
-    return ok(page(rows, paging.page, paging.size, total));
+    let text = written.get(goods);
+    if (text === undefined) {
+      text = String(reply.serialize(ok(page(goods.rows, paging.page, paging.size, goods.total))));
+      written.set(goods, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
