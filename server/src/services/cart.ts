@@ -3,6 +3,8 @@ import { ShopError } from '../envelope.ts';
 import { centsToText, scaled4 } from '../amounts.ts';
 import { goodsType } from '../constants.ts';
 import { cardLevels } from '../repositories/shopRules.ts';
+import { addressById } from '../repositories/addresses.ts';
+import { buyerOf } from '../repositories/users.ts';
 import {
   choiceGoodsOf,
   clearMemberZone,
@@ -11,8 +13,11 @@ import {
   lineKind,
   listLines,
   memberZoneLines,
+  removeLines,
   sameCartLine,
+  setLineNum,
   setLineNumTicked,
+  setLinesChecked,
   type CartLine,
   type ChoiceGoods,
   type ProductChoice,
@@ -161,3 +166,51 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
   return { g_total: g, v_total: v, f_total: f, total: g - v + f, member_total: member };
 }
 
+
+/** One of the cart's two lists and the amount of its ticked lines. */
+export function cartList(db: Db, userId: number, activated: string): { lines: CartLine[]; total: number } {
+  const lines = listLines(db, userId, activated);
+  return { lines, total: lines.filter((l) => l.checked >= 1).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
+}
+
+/** What checkout shows before the order is made: the lines and their price, freight by the chosen address. */
+export function checkoutPreview(db: Db, userId: number, q: { id: number; type: string; activated: string; addressId: number }): { lines: CartLine[]; price: Pricing } {
+  const lines = checkoutLines(db, userId, q.id, q.type, q.activated);
+  const address = q.addressId ? addressById(db, userId, q.addressId) : null;
+  if (q.addressId && !address) throw new ShopError('收货地址不存在');
+  const vipId = buyerOf(db, userId)?.vip_id ?? 0;
+  return { lines, price: priceLines(db, vipId, lines, address?.province ?? null) };
+}
+
+function ownCartLine(db: Db, userId: number, id: number): CartLine {
+  const line = lineById(db, userId, id);
+  if (!line || line.kind !== lineKind.cart) throw new ShopError('购物车商品不存在');
+  return line;
+}
+
+/** A new quantity for a cart line, within the stock. */
+export function changeLineNum(db: Db, userId: number, id: number, num: number): void {
+  db.transaction(() => {
+    refuseAboveStock(num, stockOf(ownCartLine(db, userId, id)));
+    setLineNum(db, id, num);
+  }).immediate();
+}
+
+export function tickLine(db: Db, userId: number, id: number, checked: number): void {
+  ownCartLine(db, userId, id);
+  setLinesChecked(db, [id], checked);
+}
+
+/** Ticks or unticks every line of one of the cart's lists. */
+export function tickList(db: Db, userId: number, activated: string, checked: number): void {
+  db.transaction(() => setLinesChecked(db, listLines(db, userId, activated).map((l) => l.id), checked)).immediate();
+}
+
+/** Removes the ticked lines of one of the cart's lists; refused when none is ticked. */
+export function removeSelected(db: Db, userId: number, activated: string): void {
+  db.transaction(() => {
+    const selected = listLines(db, userId, activated).filter((l) => l.checked >= 1);
+    if (selected.length === 0) throw new ShopError('请选择产品');
+    removeLines(db, selected.map((l) => l.id));
+  }).immediate();
+}

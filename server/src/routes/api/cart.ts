@@ -5,10 +5,8 @@ import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import { lineKind } from '../../constants.ts';
-import { lineById, listLines, removeLines, setLineNum, setLinesChecked, type ProductChoice } from '../../repositories/carts.ts';
-import { addLine, checkoutLines, lineView, priceLines, refuseAboveStock, setMemberZoneLines, stockOf, unitPrice } from '../../services/cart.ts';
-import { addressById } from '../../repositories/addresses.ts';
-import { buyerOf } from '../../repositories/users.ts';
+import type { ProductChoice } from '../../repositories/carts.ts';
+import { addLine, cartList, changeLineNum, checkoutPreview, lineView, removeSelected, setMemberZoneLines, tickLine, tickList } from '../../services/cart.ts';
 
 /** The cart list a request names: '0' the exchange list, anything else the regular list. */
 function listOf(p: Params): string {
@@ -35,16 +33,11 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const p = paramsOf(request);
     const id = p.id === undefined || p.id === '' ? null : intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     if (id === null) {
-      const lines = listLines(db, userId, listOf(p));
-      const total = lines.filter((l) => l.checked >= 1).reduce((s, l) => s + unitPrice(l) * l.num, 0);
+      const { lines, total } = cartList(db, userId, listOf(p));
       return ok({ goods: lines.map(lineView), total: centsToText(total) });
     }
-    const lines = checkoutLines(db, userId, id, textParam(p, 'type', 10), textParam(p, 'activated', 10));
     const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
-    const address = addressId ? addressById(db, userId, addressId) : null;
-    if (addressId && !address) throw new ShopError('收货地址不存在');
-    const vipId = buyerOf(db, userId)?.vip_id ?? 0;
-    const price = priceLines(db, vipId, lines, address?.province ?? null);
+    const { lines, price } = checkoutPreview(db, userId, { id, type: textParam(p, 'type', 10), activated: textParam(p, 'activated', 10), addressId });
     return ok({
       goods: lines.map(lineView),
       g_total: centsToText(price.g_total),
@@ -68,7 +61,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
       });
       return ok(setMemberZoneLines(db, userId, choices, app.now()), { msg: '添加成功' });
     }
-    if (type !== 0 && type !== 1) throw new ShopError('购物车类型有误');
+    if (type !== lineKind.cart && type !== lineKind.buyNow) throw new ShopError('购物车类型有误');
     return ok(addLine(db, userId, type, choiceOf(p), app.now()), { msg: '添加成功' });
   });
 
@@ -77,28 +70,18 @@ export const cartApi: FastifyPluginAsync = async (app) => {
     const p = paramsOf(request);
     const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     if (id) {
-      const line = lineById(db, userId, id);
-      if (!line || line.kind !== 0) throw new ShopError('购物车商品不存在');
-      if (p.num !== undefined && p.num !== '') {
-        const num = intParam(p, 'num', 1, 1, 9999, '购买数量有误');
-        refuseAboveStock(num, stockOf(line));
-        setLineNum(db, id, num);
-      } else {
-        setLinesChecked(db, [id], intParam(p, 'checked', 0, 0, 1, '参数有误'));
-      }
+      if (p.num !== undefined && p.num !== '') changeLineNum(db, userId, id, intParam(p, 'num', 1, 1, 9999, '购买数量有误'));
+      else tickLine(db, userId, id, intParam(p, 'checked', 0, 0, 1, '参数有误'));
       return ok();
     }
-    const checked = intParam(p, 'checked', 0, 0, 1, '参数有误');
-    setLinesChecked(db, listLines(db, userId, listOf(p)).map((l) => l.id), checked);
+    tickList(db, userId, listOf(p), intParam(p, 'checked', 0, 0, 1, '参数有误'));
     return ok();
   });
 
   app.delete('/carts_id', { config: { signedIn: true }, schema: request({ activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const selected = listLines(db, userId, listOf(p)).filter((l) => l.checked >= 1);
-    if (selected.length === 0) throw new ShopError('请选择产品');
-    removeLines(db, selected.map((l) => l.id));
+    removeSelected(db, userId, listOf(p));
     return ok('', { msg: '删除成功' });
   });
 };
