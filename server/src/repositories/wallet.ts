@@ -94,12 +94,15 @@ export function raiseRankTo(db: Db, userId: number, rank: number): void {
   sql(db, 'UPDATE users SET level_id = ? WHERE id = ? AND level_id < ?').run(rank, userId, rank);
 }
 
-/** Members of a member's line: every referrer above and every client below (to any depth). */
+/** How many levels above and below a member the line reaches. */
+const teamDepth = 50;
+
+/** Members of a member's line: every referrer above and every client below, up to `teamDepth` levels. */
 export function lineMembers(db: Db, userId: number): number[] {
   const up = sql(db, 
       `WITH RECURSIVE up(id, depth) AS (
          SELECT pid, 1 FROM users WHERE id = ? AND pid > 0
-         UNION SELECT u.pid, depth + 1 FROM users u JOIN up ON u.id = up.id WHERE u.pid > 0 AND depth < 50)
+         UNION SELECT u.pid, depth + 1 FROM users u JOIN up ON u.id = up.id WHERE u.pid > 0 AND depth < ${teamDepth})
        SELECT id FROM up`,
     )
     .pluck()
@@ -107,7 +110,7 @@ export function lineMembers(db: Db, userId: number): number[] {
   const down = sql(db, 
       `WITH RECURSIVE down(id, depth) AS (
          SELECT id, 1 FROM users WHERE pid = ?
-         UNION SELECT u.id, depth + 1 FROM users u JOIN down ON u.pid = down.id WHERE depth < 50)
+         UNION SELECT u.id, depth + 1 FROM users u JOIN down ON u.pid = down.id WHERE depth < ${teamDepth})
        SELECT id FROM down`,
     )
     .pluck()
