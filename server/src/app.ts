@@ -10,6 +10,7 @@ import { appRoutes } from './routes/app.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
 import type { CodeLimits } from './services/codes.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
 import { createCatalogue, type Catalogue } from './services/catalogue.ts';
 import { createProfiles, type Profiles } from './services/profile.ts';
 import type { PaymentSettings } from './services/payment.ts';
@@ -51,6 +52,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     db: Db;
+    repositories: Repositories;
     settings: ServiceOptions;
     sms: SmsSender;
     cardReader: CardReader;
@@ -72,6 +74,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
+  app.decorate('repositories', createRepositories(db));
   app.decorate('settings', options);
   app.decorate('now', options.now ?? Date.now);
   app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));

@@ -1,5 +1,4 @@
 import { sql, type Db } from '../db.ts';
-import { ShopError } from '../envelope.ts';
 import { moneyType } from '../constants.ts';
 import { centsToText } from '../amounts.ts';
 import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
@@ -102,13 +101,14 @@ interface ClientOrderLine {
 /**
  * Paid orders of an agent's clients. For one client (`uid`) the groups are days and each line shows
  * what was paid for it; for all clients each group is one order and each line shows its commission.
+ * Null when `uid` is not one of the agent's clients.
  */
 export function clientOrders(db: Db, userId: number, uid: number, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId];
   let where = '';
   if (uid) {
     const client = sql(db, 'SELECT id FROM users WHERE id = ? AND pid = ?').pluck().get(uid, userId);
-    if (client === undefined) throw new ShopError('客户不存在');
+    if (client === undefined) return null;
     where += ' AND u.id = ?';
     args.push(uid);
   }
@@ -151,11 +151,11 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
   });
 }
 
-/** The order behind one of an agent's commissions; any other order answers as not found. */
+/** The order behind one of an agent's commissions; null for any other order. */
 export function commissionOrder(db: Db, userId: number, orderId: number) {
   const entry = sql(db, `SELECT id FROM money_logs WHERE user_id = ? AND type = ${moneyType.commission} AND type_id = ?`).pluck().get(userId, orderId);
   const order = orderById(db, orderId);
-  if (entry === undefined || !order) throw new ShopError('订单不存在');
+  if (entry === undefined || !order) return null;
   const buyer = sql(db, 'SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
   const level = sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(buyer.level_id) as string | undefined;
   return {

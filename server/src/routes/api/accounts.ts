@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../../db.ts';
+import type { Repositories } from '../../repositories/index.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { allowPhoneChange } from '../../repositories/captchas.ts';
 import { issueCode, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
-import { addFeedback, userById, userByTel, type UserRow } from '../../repositories/users.ts';
+import type { UserRow } from '../../repositories/users.ts';
 import { changePhone, signIn, telOf, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
 import { codePurpose } from '../../constants.ts';
-import { orderStatistics } from '../../repositories/statistics.ts';
 import { anyText, envelopeOf, profile as profileSchema, request, statistics } from '../../schemas.ts';
 
 const codeTypes: number[] = Object.values(codePurpose);
@@ -17,8 +15,8 @@ const codeTypes: number[] = Object.values(codePurpose);
 /** How long a checked current number allows the change to a new one. */
 const PHONE_CHANGE_MS = 10 * 60 * 1000;
 
-function signedInUser(db: Db, userId: number): UserRow {
-  const user = userById(db, userId);
+function signedInUser(repos: Repositories, userId: number): UserRow {
+  const user = repos.users.userById(userId);
   if (!user) throw new ShopError('登录已失效', 401, 401);
   return user;
 }
@@ -43,6 +41,7 @@ function inputOf(p: Params): Params | null {
 /** Sign-in, profile and the member's own requests. */
 export const accountsApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
   const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits });
 
@@ -53,11 +52,11 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const tel = telOf(textParam(p, 'tel'));
     if (type === codePurpose.newNumber) {
       requireUserId(db, request);
-      if (userByTel(db, tel)) throw new ShopError('该手机号已被注册');
+      if (repos.users.userByTel(tel)) throw new ShopError('该手机号已被注册');
     }
     if (type === codePurpose.currentNumber || type === codePurpose.agentApplication) {
       // Codes for the current number go only to the signed-in member's own number.
-      const user = signedInUser(db, requireUserId(db, request));
+      const user = signedInUser(repos, requireUserId(db, request));
       if (user.tel !== tel) throw new ShopError('手机号与当前账号不一致');
     }
     const code = issueCode(db, callerOf(request), tel, type, app.now());
@@ -79,7 +78,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel: anyText, captcha: anyText }) }, async (request) => {
     const p = paramsOf(request);
-    const user = signedInUser(db, requireUserId(db, request));
+    const user = signedInUser(repos, requireUserId(db, request));
     const tel = telOf(textParam(p, 'tel'));
     if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
     const captcha = textParam(p, 'captcha', 10);
@@ -87,7 +86,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const outcome = useCode(db, callerOf(request), tel, codePurpose.currentNumber, captcha, app.now());
     if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
     if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-    allowPhoneChange(db, user.id, app.now() + PHONE_CHANGE_MS);
+    repos.captchas.allowPhoneChange(user.id, app.now() + PHONE_CHANGE_MS);
     return ok(true);
   });
 
@@ -106,7 +105,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
 
   app.post('/users_id', { config: { signedIn: true }, schema: request({ input: null, type: '参数有误', tel: anyText, captcha: anyText, s_code: anyText }) }, async (request) => {
     const p = paramsOf(request);
-    const user = signedInUser(db, requireUserId(db, request));
+    const user = signedInUser(repos, requireUserId(db, request));
     const input = inputOf(p);
     const type = intParam(p, 'type', -1, -1, 99, '参数有误');
     // No transaction here: a wrong code must stay counted when the change is refused.
@@ -118,7 +117,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/statistics_id', { config: { signedIn: true }, schema: { response: envelopeOf(statistics) } }, async (request) => {
-    return ok(orderStatistics(db, requireUserId(db, request)));
+    return ok(repos.statistics.orderStatistics(requireUserId(db, request)));
   });
 
   app.post('/feedbacks', { schema: request({ input: null }) }, async (request) => {
@@ -133,7 +132,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     };
     const name = raw('name', 50, '请输入您的姓名');
     const desc = raw('desc', 2000, '请输入留言内容');
-    addFeedback(db, optionalUserId(db, request), name, desc, app.now());
+    repos.users.addFeedback(optionalUserId(db, request), name, desc, app.now());
     return ok('', { msg: '已提交' });
   });
 };

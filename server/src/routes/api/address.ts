@@ -3,7 +3,7 @@ import { ok, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { addressById, addressView, defaultAddress, listAddresses, type AddressInput } from '../../repositories/addresses.ts';
+import { addressView, type AddressInput } from '../../repositories/addresses.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 
 function inputOf(p: Params): AddressInput {
@@ -27,11 +27,12 @@ function inputOf(p: Params): AddressInput {
 /** The address book and the smart fill of pasted text. */
 export const addressApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
   app.get('/address', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const { size, offset } = pagingOf(paramsOf(request), 20);
-    return ok(listAddresses(db, userId, size, offset).map(addressView));
+    return ok(repos.addresses.listAddresses(userId, size, offset).map(addressView));
   });
 
   app.post('/address', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
@@ -44,10 +45,10 @@ export const addressApi: FastifyPluginAsync = async (app) => {
     const userId = requireUserId(db, request);
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
     if (!id) {
-      const address = defaultAddress(db, userId);
+      const address = repos.addresses.defaultAddress(userId);
       return ok(address ? addressView(address) : '');
     }
-    const address = addressById(db, userId, id);
+    const address = repos.addresses.addressById(userId, id);
     if (!address) throw new ShopError('地址不存在');
     return ok(addressView(address));
   });

@@ -3,7 +3,7 @@ import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo } from '../../schemas.ts';
-import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, vipTip } from '../../repositories/catalogue.ts';
+import { aboutRecord } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -15,6 +15,7 @@ function optionalInt(p: Params, key: string, message: string): number | null {
 /** Catalogue: ads, products, categories, buyers, card levels, about text, settings, version. */
 export const catalogueApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
   app.get('/check_version', { schema: { response: envelopeOf(versionInfo) } }, async () => {
     const v = app.settings.appVersion ?? { version: '2.0.2', mode: '0', url: '' };
@@ -23,7 +24,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   app.get('/ads', { schema: query({ pos: anyText }) }, async (request) => {
     const pos = textParam(paramsOf(request), 'pos', 50);
-    return ok(adsOf(db, pos));
+    return ok(repos.catalogue.adsOf(pos));
   });
 
   // A page the catalogue answers again is sent as the text it was written to the first time.
@@ -50,16 +51,16 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
-    return ok(goodsById(db, id) ?? '');
+    return ok(repos.catalogue.goodsById(id) ?? '');
   });
 
   app.get('/categories', { schema: query({ type: '商城类型有误' }) }, async (request) => {
-    return ok(categoriesOf(db, optionalInt(paramsOf(request), 'type', '商城类型有误')));
+    return ok(repos.catalogue.categoriesOf(optionalInt(paramsOf(request), 'type', '商城类型有误')));
   });
 
   app.get('/users', { schema: query({ size: '每页条数有误' }) }, async (request) => {
     const size = intParam(paramsOf(request), 'size', 10, 1, 50, '每页条数有误');
-    return ok(groupEntries(db, size));
+    return ok(repos.catalogue.groupEntries(size));
   });
 
   app.get('/vip', { schema: query({ g_total: '金额有误' }) }, async (request) => {
@@ -67,14 +68,14 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
     const cents = centsRounded(p.g_total, '金额有误');
     if (cents <= 0) throw new ShopError('金额有误');
-    return ok(vipTip(db, cents));
+    return ok(repos.catalogue.vipTip(cents));
   });
 
   app.get('/abouts_id', async () => ok(aboutRecord(db)));
 
   app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
-    const value = key ? configOf(db, key) : undefined;
+    const value = key ? repos.catalogue.configOf(key) : undefined;
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);
   });

@@ -5,7 +5,6 @@ import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
-import { orderView, ordersOf } from '../../repositories/orders.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
@@ -14,6 +13,7 @@ const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderSta
 /** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
   // Orders the demo's back office should have shipped by now are shipped before they are shown.
   const catchUp = () => runDueWork(db, app.now());
 
@@ -48,8 +48,8 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     const { page: pageNumber, size, offset } = pagingOf(p, 10);
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
-    const { rows, total } = ordersOf(db, userId, status, size, offset);
-    return ok(page(rows.map((o) => orderView(db, o)), pageNumber, size, total));
+    const { rows, total } = repos.orders.ordersOf(userId, status, size, offset);
+    return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
   });
 
   const idOf = (p: Record<string, unknown>) => {
@@ -61,7 +61,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
-    return ok(orderView(db, ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
+    return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
   app.post('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {

@@ -6,13 +6,14 @@ import { anyText, query, request } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
 import { payType as payTypes } from '../../constants.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
-import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
+import { rangeOf } from '../../repositories/referral.ts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The money log, withdrawals, transfers within the team, and the coupon log. */
 export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
   app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
@@ -20,7 +21,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
     const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');
     const type = intParam(p, 'type', 0, 0, 9999, '筛选类型有误');
-    const { total, rows } = moneyLog(db, userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
+    const { total, rows } = repos.referral.moneyLog(userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
     return ok(page(rows, pageNumber, size, total));
   });
 
@@ -49,7 +50,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
 
   app.get('/supssubs', { config: { signedIn: true }, schema: query({ keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
-    return ok(teamMembers(db, userId, textParam(paramsOf(request), 'keyword', 50)));
+    return ok(repos.referral.teamMembers(userId, textParam(paramsOf(request), 'keyword', 50)));
   });
 
   app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
@@ -67,6 +68,6 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
     const mode = intParam(p, 'mode', 1, 1, 2, '筛选类型有误');
-    return ok(scoreLog(db, userId, mode, pageNumber, size, app.now()));
+    return ok(repos.referral.scoreLog(userId, mode, pageNumber, size, app.now()));
   });
 };

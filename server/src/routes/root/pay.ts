@@ -22,13 +22,13 @@ import { ok, fail, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
-import { orderById } from '../../repositories/orders.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
 import { shipOrder } from '../../sandbox/shipping.ts';
 import { anyText, request } from '../../schemas.ts';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
   const pay = async (request: FastifyRequest) => {
     const userId = requireUserId(db, request);
@@ -57,7 +57,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
     app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
       const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
-      return shipOrder(db, id, app.now()) ? ok(orderById(db, id)?.exp_num ?? '') : fail('订单不是待发货状态');
+      return shipOrder(db, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
 };

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
 import { fail } from '../../envelope.ts';
 import { drawPicture } from '../../pictures/svg.ts';
-import { pictureCaption, uploadByName, type PictureKind } from '../../repositories/uploads.ts';
+import type { PictureKind } from '../../repositories/uploads.ts';
 
 interface RegionNode {
   label: string;
@@ -32,7 +32,7 @@ const sizes: Record<PictureKind, [number, number]> = {
 
 /** Static files of the shop: the region list, members' uploads and the pictures the service draws. */
 export const staticRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const repos = app.repositories;
   // Both are built or read once, on first use.
   let regionScript: string | null = null;
   let demoVideo: Buffer | null = null;
@@ -44,7 +44,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/static/uploads/:name', async (request, reply) => {
     const name = request.params.name;
-    const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? uploadByName(db, name) : null;
+    const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? repos.uploads.uploadByName(name) : null;
     if (!file) return reply.status(404).send(fail('图片不存在', 404));
     return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(file.bytes);
   });
@@ -73,7 +73,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     if (!m || !Object.hasOwn(sizes, kind)) return reply.status(404).send(fail('图片不存在', 404));
     const id = Number(m[1]);
     const slide = m[2] ? Number(m[2]) : 0;
-    const caption = pictureCaption(db, kind as PictureKind, id) ?? 'Velmora';
+    const caption = repos.uploads.pictureCaption(kind as PictureKind, id) ?? 'Velmora';
     const [width, height] = sizes[kind as PictureKind];
     const note = kind === 'goods' ? (m[3] === 'video' ? '▶ 视频' : slide ? `Velmora · ${slide}` : 'Velmora') : undefined;
     const svg = drawPicture({ width, height, caption, seed: id + slide, note, round: kind === 'avatar' || kind === 'user' });

@@ -4,7 +4,7 @@ import { ok, fail, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam } from '../../input.ts';
 import { anyText, query } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { pictureMime, storeUpload } from '../../repositories/uploads.ts';
+import { pictureMime } from '../../repositories/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -43,7 +43,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!fields) return fail('身份证无法识别，请重新上传');
       read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
     }
-    const path = storeUpload(app.db, userId, bytes, mime, app.now());
+    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now());
     return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
   });
 };
