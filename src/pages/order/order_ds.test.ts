@@ -208,8 +208,8 @@ describe('paying an unpaid order from details', () => {
 
   /** Ticks the commission box and types an amount, which the sheet takes 100 ms later. */
   async function tickAndType(text: string) {
-    await screen.tap('.y-pay-tick');
-    const input = screen.find('.y-pay-input');
+    await screen.tap('.y-pay-money .deduction-tick');
+    const input = screen.find('.y-pay-money .deduction-input');
     (input.element as HTMLInputElement).value = text;
     await input.trigger('input');
     await vi.advanceTimersByTimeAsync(100);
@@ -240,7 +240,7 @@ describe('paying an unpaid order from details', () => {
   it('with commission covering the amount: no app is needed and an empty reply counts as paid', async () => {
     requestPayment.mockReset();
     await fromList({ code: 200, data: '' });
-    await screen.tap('.y-pay-tick');
+    await screen.tap('.y-pay-money .deduction-tick');
     await screen.tap('.order-button--pay');
     expect(screen.calls('pay').map((call) => call.query)).toMatchObject([{ pay_type: '', money: '100' }]);
     expect(requestPayment).not.toHaveBeenCalled();
@@ -291,7 +291,7 @@ describe('paying an unpaid order from details', () => {
   ])('%s offers commission: %s', async (_name, m_total, offered) => {
     await open(unpaid({ m_total }), {}, { money: '500' });
     expect(screen.find('.y-pay').exists()).toBe(true);
-    expect(screen.find('.y-pay-tick').exists()).toBe(offered);
+    expect(screen.find('.y-pay-money .deduction-tick').exists()).toBe(offered);
   });
 
   it('a paid order shows no payment sheet', async () => {
