@@ -5,7 +5,7 @@
  * a withdrawal followed into its log and a transfer to a team member.
  */
 import { describe, expect, it } from 'vitest';
-import { centsText } from '../../server/src/money.ts';
+import { centsToText } from '../../src/common/money.ts';
 import { useRouteJourney } from './journey';
 
 const journey = useRouteJourney('agent');
@@ -117,7 +117,7 @@ describe('agent journey', () => {
 
     await host('pages/share/index').getByText('佣金钱包').click();
     const wallet = host('pages/wallet/index');
-    await wallet.locator('.money', { hasText: centsText(before) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before) }).waitFor();
 
     await wallet.getByText('查看明细').click();
     const log = host('pages/wallet/detail');
@@ -132,14 +132,14 @@ describe('agent journey', () => {
 
     await wallet.getByText('提现', { exact: true }).click();
     const withdraw = host('pages/wallet/withdraw');
-    await withdraw.locator('.head-money', { hasText: centsText(before) }).waitFor();
+    await withdraw.locator('.head-money', { hasText: centsToText(before) }).waitFor();
     await withdraw.locator('.amount-input').fill('100');
     await withdraw.locator('.alipay-name').fill('张三');
     await withdraw.locator('.alipay-num').fill(agent);
     await withdraw.getByText('确定', { exact: true }).click();
     await page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor();
     await withdraw.waitFor({ state: 'detached' });
-    await wallet.locator('.money', { hasText: centsText(before - 10000) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before - 10000) }).waitFor();
 
     await wallet.getByText('提现', { exact: true }).click();
     await withdraw.getByText('查看提现记录').click();
@@ -157,13 +157,13 @@ describe('agent journey', () => {
     await team.locator('.member', { hasText: member }).click();
     await team.getByText('确认选中').click();
     const transfer = host('pages/wallet/subordinate_ds');
-    await transfer.locator('.available-text', { hasText: centsText(before - 10000) }).waitFor();
+    await transfer.locator('.available-text', { hasText: centsToText(before - 10000) }).waitFor();
     await transfer.locator('.amount-input').fill('20');
     await transfer.getByText('确定', { exact: true }).click();
     await page.locator('.van-toast', { hasText: '转移成功' }).waitFor();
     await transfer.waitFor({ state: 'detached' });
     await back('pages/wallet/subordinate');
-    await wallet.locator('.money', { hasText: centsText(before - 12000) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before - 12000) }).waitFor();
     expect(await balance(memberToken)).toBe(memberBefore + 2000);
   });
 });

@@ -7,7 +7,7 @@
  * mall reaches checkout.
  */
 import { describe, expect, it } from 'vitest';
-import { centsText } from '../../server/src/money.ts';
+import { centsToText } from '../../src/common/money.ts';
 import { addressFor } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 import { cartTap, clientOfDemoAgent, confirmDialog, listedProduct, pickRegion } from './shop-steps';
@@ -55,12 +55,12 @@ describe('cart and address book', () => {
     await teaLine.waitFor();
     await conditionerLine.waitFor();
     const foot = cart.locator('.foot-regular');
-    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsText(4500 + 3900));
+    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsToText(4500 + 3900));
     await cartTap(page, teaLine.locator('.cart-plus'));
     await expect.poll(() => teaLine.locator('.cart-num').inputValue()).toBe('2');
     await cartTap(page, conditionerLine.locator('.cart-check'));
     await expect.poll(() => conditionerLine.locator('.cart-check').getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsText(2 * 4500));
+    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsToText(2 * 4500));
 
     // Removal takes the selected lines only.
     await page.locator('.title-button').click();
@@ -72,7 +72,7 @@ describe('cart and address book', () => {
     await page.locator('.title-button').click();
     await foot.getByText('结算').waitFor();
     await cartTap(page, conditionerLine.locator('.cart-check'));
-    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsText(3900));
+    await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + centsToText(3900));
     await noToast();
 
     await foot.getByText('结算').click();

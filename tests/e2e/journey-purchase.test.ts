@@ -8,7 +8,7 @@
  * home screen's mall takes both deductions.
  */
 import { describe, expect, it } from 'vitest';
-import { centsText } from '../../server/src/money.ts';
+import { centsToText } from '../../src/common/money.ts';
 import { addressFor } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 import { clientOfDemoAgent, confirmDialog, listedProduct } from './shop-steps';
@@ -112,11 +112,11 @@ describe('one purchase', () => {
     await host('pages/personal/index').getByText('我的分享').click();
     await host('pages/share/index').getByText('佣金钱包').click();
     const wallet = host('pages/wallet/index');
-    await wallet.locator('.money', { hasText: centsText(moneyBefore + commission + reward) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(moneyBefore + commission + reward) }).waitFor();
     await wallet.getByText('查看明细').click();
     const log = host('pages/wallet/detail');
     const entry = log.locator('.entry', { hasText: '进货零售佣金' }).first();
-    await entry.locator('.entry-money', { hasText: centsText(commission) }).waitFor();
+    await entry.locator('.entry-money', { hasText: centsToText(commission) }).waitFor();
     await entry.click();
     const commissionDetails = host('pages/share/consumption_ds');
     await commissionDetails.locator('.order-no-text', { hasText: String(order.no) }).waitFor();
@@ -144,7 +144,7 @@ describe('one purchase', () => {
     await expect.poll(() => checkout.locator('.checkout-due').textContent()).not.toBe('应付总额：¥0');
     const total = Math.round(Number((await checkout.locator('.checkout-due b').textContent())!.replace('¥', '')) * 100);
     expect(total).toBeGreaterThanOrEqual(6000);
-    const left = '¥' + centsText(total - 350 - 225);
+    const left = '¥' + centsToText(total - 350 - 225);
     await checkout.getByText('您可使用20.00购物券').waitFor();
     await checkout.locator('.checkout-coupons .deduction-tick').click();
     await checkout.locator('.checkout-coupons .deduction-input').fill('3.5');
