@@ -1,4 +1,7 @@
-import type { CallOptions, Service } from './helper.ts';
+import type { CallOptions, Service, ServiceClient } from './helper.ts';
+
+/** A running shop as the helpers below drive it: its calls and its database. */
+type Shop = ServiceClient & Pick<Service, 'db'>;
 
 /** A signed-in member as tests drive them: API calls with their token, and their id. */
 export interface Member {
@@ -15,7 +18,7 @@ let nextTel = 13900000000;
 
 /** Signs a new member in, optionally as a client of `pid`, with balances in cents. */
 export async function member(
-  s: Service,
+  s: Shop,
   fields: { pid?: number; money?: number; wMoney?: number; score?: number; lock?: number; activated?: number; vipId?: number; wxOpenid?: string } = {},
 ): Promise<Member> {
   nextTel += 1;
@@ -41,7 +44,7 @@ export async function member(
 
 /** Adds a product; `attrs` gives sizes with their own price and stock, `colors` colour names. */
 export function product(
-  s: Service,
+  s: Pick<Service, 'db'>,
   fields: { type?: number; price: number; stock: number; attrs?: { name: string; price: number; stock: number }[]; colors?: string[] },
 ): { id: number; attrIds: number[]; colorIds: number[] } {
   const id = Number(
@@ -53,11 +56,11 @@ export function product(
   return { id, attrIds, colorIds };
 }
 
-export function stockOf(s: Service, goodsId: number): number {
+export function stockOf(s: Pick<Service, 'db'>, goodsId: number): number {
   return s.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
 }
 
-export function balances(s: Service, userId: number): { money: number; wMoney: number; score: number; wScore: number } {
+export function balances(s: Pick<Service, 'db'>, userId: number): { money: number; wMoney: number; score: number; wScore: number } {
   return s.db.prepare('SELECT money_cents AS money, w_money_cents AS wMoney, score_cents AS score, w_score_cents AS wScore FROM users WHERE id = ?').get(userId) as any;
 }
 
@@ -71,7 +74,7 @@ export async function addressFor(m: Member, input: Record<string, unknown> = han
 }
 
 /** Pays an order through the sandbox platform: the pay request, then the platform's notification. */
-export async function payThroughPlatform(s: Service, m: Member, orderId: number, payType = 20): Promise<{ orderText: string; notify: any }> {
+export async function payThroughPlatform(s: Shop, m: Member, orderId: number, payType = 20): Promise<{ orderText: string; notify: any }> {
   const reply = await m.pay({ id: orderId, pay_type: payType, trade_type: 'APP' });
   if (reply.code != 200) throw new Error(`pay refused: ${JSON.stringify(reply)}`);
   const notify = (await s.call('POST', 'sandbox/pay/notify', { body: { orderInfo: reply.data, result: 'success' } })).body;
@@ -79,7 +82,7 @@ export async function payThroughPlatform(s: Service, m: Member, orderId: number,
 }
 
 /** Buys one product at once through checkout: the cart line, the order, and the payment. */
-export async function buyNow(s: Service, m: Member, goodsId: number, num: number, addressId: number, extra: Record<string, unknown> = {}): Promise<number> {
+export async function buyNow(s: Shop, m: Member, goodsId: number, num: number, addressId: number, extra: Record<string, unknown> = {}): Promise<number> {
   const line = await m.post('carts', { gid: goodsId, type: 1, num, color_id: '', attr_id: '' });
   if (line.code != 200) throw new Error(`carts refused: ${JSON.stringify(line)}`);
   const order = await m.post('orders', { cart_id: line.data, address_id: addressId, message: '', score: '', money: '', activated: '', group_id: '', type: 1, ...extra });

@@ -259,3 +259,43 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}-notch.png`) });
   if (!had) await setNotch(page, false);
 }
+
+/**
+ * Tap targets within `scope` whose hit area is smaller than 44×44: each probe
+ * of the 44-pixel square around a target's centre must land on the target,
+ * inside it, or on a tapping element around it (a label, a button, a checkbox
+ * or anything drawn with the pointer cursor). Icon-only buttons without a
+ * label are reported too.
+ */
+export async function narrowTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const roots = [...document.querySelectorAll(selector)].filter((root) => (root as HTMLElement).offsetParent !== null || root === document.body);
+    const tapping = (element: Element) =>
+      ['LABEL', 'BUTTON'].includes(element.tagName) || ['checkbox', 'button'].includes(element.getAttribute('role') ?? '') || getComputedStyle(element).cursor === 'pointer';
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 12)}"`;
+    for (const root of roots) {
+      const targets = root.querySelectorAll('button, input, textarea, a, [role="checkbox"], [role="button"], .van-stepper__minus, .van-stepper__plus');
+      for (const target of targets) {
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
+        if (target.matches('button, [role="button"]') && (target.textContent ?? '').trim() === '' && !target.getAttribute('aria-label')) found.push(name(target) + ' has no label');
+        if (box.width >= 44 && box.height >= 44) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // A target scrolled away or under a fixed bar is measured where it shows.
+        const atCentre = document.elementFromPoint(x, y);
+        if (!atCentre || !(target.contains(atCentre) || atCentre.contains(target))) continue;
+        const counts = (hit: Element | null) => {
+          if (!hit) return false;
+          if (target.contains(hit)) return true;
+          for (let node = target.parentElement; node && node !== document.body; node = node.parentElement) if (tapping(node) && node.contains(hit)) return true;
+          return false;
+        };
+        const missed = [-21.5, 0, 21.5].some((dx) => [-21.5, 0, 21.5].some((dy) => !counts(document.elementFromPoint(x + dx, y + dy))));
+        if (missed) found.push(`${name(target)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, scope);
+}

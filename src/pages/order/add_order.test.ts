@@ -252,6 +252,27 @@ describe('checkout: submit', () => {
     expect(isLoadingShown()).toBe(false);
   });
 
+  it('commission leaving less than a cent needs no payment app: the rest shows as 0.00 and the order goes out', async () => {
+    const screen = await open({ total: '10.00', users: { id: 1, score: 0, money: '300' }, money1: { x: 3, y: 1 }, orders: { code: 200, data: 0 } });
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '29.99');
+    expect(due(screen)).toBe('应付总额：¥0.00');
+    await screen.tap('.checkout-submit');
+    expect(seen.toasts).toEqual([]);
+    expect(screen.calls('orders')[0]?.body).toMatchObject({ money: '29.99' });
+  });
+
+  it('sends typed deductions cut to two decimals even when the field was never left', async () => {
+    const screen = await open();
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '10.129');
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '3.456');
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.checkout-submit');
+    expect(screen.calls('orders')[0]?.body).toMatchObject({ score: '10.12', money: '3.45' });
+  });
+
   it('a member-zone order answered 0 opens the result screen with type=index', async () => {
     const screen = await open({ query: 'id=0&type=3&pid=9&card=2', orders: { code: 200, data: 0 }, users: { id: 1, score: 0, money: '300' } });
     await screen.tap('.y-pay-money .deduction-tick');
@@ -325,7 +346,10 @@ describe('checkout: paying', () => {
       await screen.tap('.checkout-submit');
       expect(screen.find('.checkout-submit').text()).toBe('支付');
       vi.mocked(navigate).mockClear();
-      await screen.tap('.checkout-submit');
+      const button = screen.find('.checkout-submit');
+      await button.trigger('click');
+      await button.trigger('click');
+      await screen.settle();
       expect(screen.calls('orders')).toHaveLength(1);
       expect(screen.calls('pay')).toHaveLength(2);
       await screen.fire('show');

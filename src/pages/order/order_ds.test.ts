@@ -277,12 +277,33 @@ describe('paying an unpaid order from details', () => {
       () => tickAndType('99.99'),
       '请选择支付方式',
     ],
+    [
+      'commission under a cent, which cuts to nothing',
+      async () => {
+        await screen.tap('.y-pay-app-20');
+        await tickAndType('0.009');
+      },
+      '请输入您要抵用的钱包佣金',
+    ],
   ])('%s: a toast and no pay request', async (_name, prepare, toastText) => {
     await open(unpaid(), {}, { money: '500' });
     await prepare();
     await screen.tap('.order-button--pay');
     expect(seen.toasts).toEqual([toastText]);
     expect(screen.calls('pay')).toEqual([]);
+  });
+
+  it('a double tap sends one pay request, and typed commission goes out cut to two decimals', async () => {
+    requestPayment.mockReset().mockResolvedValue(undefined);
+    await fromList({ code: 200, data: 'text' });
+    await screen.tap('.y-pay-app-20');
+    await tickAndType('12.345');
+    const button = screen.find('.order-button--pay');
+    await button.trigger('click');
+    await button.trigger('click');
+    await screen.settle();
+    expect(screen.calls('pay').map((call) => call.query.money)).toEqual(['12.34']);
+    expect(opened()).toEqual(['/pages/order/pay_tip?type=order']);
   });
 
   it.each([

@@ -204,6 +204,18 @@ describe('paying', () => {
     expect(panel()?.textContent).toContain('合计：¥299.00');
   });
 
+  it('a double tap sends the lines once and opens checkout once', async () => {
+    screen = await mountScreen('/pages/product/index_zc?card=card&pid=31', { service: shop(standard), storage: { token: 't' } });
+    await plus(8);
+    await screen.tap('.zc-buy');
+    const button = panel()?.querySelector('.zc-pay-button') as HTMLElement;
+    button.click();
+    button.click();
+    await screen.settle();
+    expect(screen.calls('carts').filter((call) => call.method === 'POST')).toHaveLength(1);
+    expect(opened()).toEqual(['/pages/order/add_order?id=0&type=3&pid=31&card=card']);
+  });
+
   it('hands the profile referrer on to checkout', async () => {
     screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     await plus(8);
