@@ -114,7 +114,8 @@ export interface SmallTapTarget {
  * 44 × 44 px: buttons, links, check boxes and radios, elements with a tap
  * handler or role "button", and Vant's tappable parts. The hit area is
  * probed with `elementFromPoint` outwards from the control's centre, so a
- * padding or a pseudo-element that widens it counts; a probe beyond the
+ * padding or a pseudo-element that widens it counts, and so does the label,
+ * button or check-box row a tick is drawn in; a probe beyond the
  * screen's edge, or under a bar fixed over the screen, counts as a hit (the
  * edge stops the finger; the screen scrolls the control out from under the bar).
  */
@@ -148,15 +149,17 @@ export async function smallTapTargets(page: Page, minimum = 44): Promise<SmallTa
     };
     const width = window.innerWidth;
     const height = window.innerHeight;
+    // A tick or switch drawn inside its own label, button or check-box row takes a tap anywhere on that row.
+    const area = (element: Element) => element.parentElement?.closest('label, button, [role="checkbox"], [role="radio"], [role="switch"], [role="button"]') ?? element;
     const lands = (element: Element, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && (hit === element || element.contains(hit));
+      return hit !== null && area(element).contains(hit);
     };
     // A bar fixed over the screen (a foot bar, the tab bar) only hides a control until the screen scrolls.
     const underBar = (element: Element, x: number, y: number) => {
       const screen = element.closest('.page-host');
       for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
-        if (node.contains(element)) return false;
+        if (node.contains(area(element))) return false;
         if (screen && !screen.contains(node) && node.closest('.tab-bar')) return true;
         const position = getComputedStyle(node).position;
         if (position === 'fixed' || position === 'sticky') return true;

@@ -133,7 +133,7 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
 });
 
 describe('the tap-target measure', () => {
-  it('finds a control drawn and hit small and one without a name, and lets one widened by a pseudo-element pass', async () => {
+  it('finds a control drawn and hit small and one without a name, and lets one widened by a pseudo-element or its row pass', async () => {
     const { page, appUrl } = current();
     await page.goto(appUrl + '#/pages/index/about');
     await host(page, 'pages/index/about').getByText('联系方式').waitFor();
@@ -150,6 +150,17 @@ describe('the tap-target measure', () => {
         line.append(button);
         block?.prepend(line);
       }
+      // A 20 px tick in a full-width check-box row is hit anywhere on the row.
+      const row = document.createElement('div');
+      row.setAttribute('role', 'checkbox');
+      row.setAttribute('aria-checked', 'false');
+      row.textContent = '同意';
+      row.style.cssText = 'display:flex;height:50px;align-items:center';
+      const tick = document.createElement('div');
+      tick.className = 'van-checkbox';
+      tick.style.cssText = 'width:20px;height:20px';
+      row.append(tick);
+      block?.prepend(row);
       const nameless = document.createElement('button');
       nameless.className = 'nameless';
       nameless.style.cssText = 'width:44px;height:44px';
