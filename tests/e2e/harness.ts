@@ -211,8 +211,9 @@ export async function unnamedControls(page: Page): Promise<string[]> {
         return Boolean(handlers?.onClick);
       })
       .filter((element) => {
-        // A row or box holding controls or fields of its own is named by them.
+        // A row or box holding controls or fields of its own is named by them, and a tick by the row it is drawn in.
         if (element.querySelector('button, a[href], input, textarea, [role="button"]')) return false;
+        if (element.parentElement?.closest('label, button, [role="checkbox"], [role="radio"], [role="switch"], [role="button"]')) return false;
         // The mask behind a popup closes it from anywhere; it is no control to name.
         if (element.classList.contains('van-overlay')) return false;
         const box = element.getBoundingClientRect();
