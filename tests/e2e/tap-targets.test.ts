@@ -14,7 +14,7 @@ interface Visit {
 
 const host = (page: Page, address: string) => screenHost(page, address.split('?')[0]!);
 
-function visits(product: number, group: number): Visit[] {
+function visits(product: number, group: number, applyAsAgent: (page: Page) => Promise<void>): Visit[] {
   return [
     { address: 'pages/index/index', ready: '会员产品' },
     { address: 'pages/index/search', ready: '东北长粒香米' },
@@ -65,7 +65,7 @@ function visits(product: number, group: number): Visit[] {
     { address: 'pages/personal/code?tel=13955550632', ready: '获取验证码' },
     { address: 'pages/login/index', ready: '直接登录' },
     { address: 'pages/login/recommend', ready: '直接登录' },
-    { address: 'pages/login/apply', ready: '立即注册代理商' },
+    { address: 'pages/login/apply', ready: '立即注册代理商', opens: [[applyAsAgent, '.done .done-close']] },
     { address: 'pages/login/xieyi', ready: '隐私' },
     { address: 'pages/login/dailixieyi', ready: '代理协议' },
     { address: 'pages/login/fuwuxieyi', ready: '服务协议' },
@@ -101,7 +101,19 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       const nameless = await unnamedControls(page);
       if (nameless.length) unnamed[where] = nameless;
     };
-    for (const { address, ready, opens = [] } of visits(product, group)) {
+    // The application's success panel, reached with the texted code and an agent's invitation code (screens visited later need no member without a referrer).
+    const agent = service.db.prepare('SELECT s_code FROM users WHERE vip_id > 0 AND s_code != ? ORDER BY id LIMIT 1').get('') as { s_code: string };
+    const applyAsAgent = async (shown: Page) => {
+      const apply = host(shown, 'pages/login/apply');
+      // The sign-in code was texted a moment ago; the resend wait passes first.
+      service.advance(61_000);
+      await apply.getByText('获取验证码').click();
+      await apply.locator('.code-link.counting').waitFor();
+      await apply.locator('.captcha').fill(await service.codeFor('13955550631'));
+      await apply.locator('.s-code').fill(agent.s_code);
+      await apply.getByText('立即注册代理商').click();
+    };
+    for (const { address, ready, opens = [] } of visits(product, group, applyAsAgent)) {
       await page.goto(appUrl + '#/' + address);
       await page.reload();
       await host(page, address).getByText(ready).first().waitFor();
