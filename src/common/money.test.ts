@@ -72,6 +72,9 @@ describe('whole-yuan amounts typed for a withdrawal or a transfer', () => {
     ['-0.5', '100', ''],
   ] as const)('%j with %j available gives %j', (typed, cap, amount) => {
     expect(wholeYuan(typed, cap)).toBe(amount);
+  });
+});
+
 describe('exact amounts for deductions', () => {
   const of = (text: string) => exact(text) as Exact;
   const sum = (a: Exact, b: Exact) => minus(a, minus(exact('0') as Exact, b));
