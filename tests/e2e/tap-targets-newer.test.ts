@@ -117,6 +117,24 @@ async function shippedOrder(addressId: number): Promise<number> {
   return id;
 }
 
+/**
+ * A payment choice measured with every deduction ticked; then, the ticks
+ * undone (the agent's commission would pay the whole order), the app `app`
+ * chosen, `pay` tapped and the sandbox cashier measured and cancelled.
+ */
+async function deductionsAndCashier(path: string, app: string, pay: string) {
+  const ticks = await host(path).locator('.deduction-tick').all();
+  for (const tick of ticks) await tick.click();
+  await expect.poll(() => host(path).locator('.deduction-input:disabled').count()).toBe(0);
+  expect.soft(await measure(path)).toEqual([]);
+  for (const tick of ticks) await tick.click();
+  await host(path).locator(app).click();
+  await host(path).locator(pay).click();
+  await overlay('模拟收银台');
+  expect.soft(await measure(path)).toEqual([]);
+  await current().page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+}
+
 describe('tap targets of the cart, address book, checkout and order screens', () => {
   it('the cart with both lists, in edit mode and with its delete dialog', async () => {
     for (const type of [2, 0]) {
@@ -153,21 +171,13 @@ describe('tap targets of the cart, address book, checkout and order screens', ()
 
   it('checkout with both deductions ticked, its cashier, and the payment result', async () => {
     await addressFor(agent, { ...hangzhou, name: '钱七' });
-    const goods = product(current().service, { type: 2, price: 5990, stock: 10 });
+    // An exchange product: checkout offers the agent's coupons besides the commission.
+    const goods = product(current().service, { type: 0, price: 5990, stock: 10 });
     const line = await agent.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
-    let path = await open(`pages/order/add_order?id=${line.data}&type=1&is_dui=`, '钱七');
+    let path = await open(`pages/order/add_order?id=${line.data}&type=1&is_dui=dui`, '钱七');
+    await host(path).locator('.checkout-coupons').waitFor();
     expect.soft(await measure(path, 'checkout')).toEqual([]);
-    const ticks = await host(path).locator('.deduction-tick').all();
-    for (const tick of ticks) await tick.click();
-    await expect.poll(() => host(path).locator('.deduction-input:disabled').count()).toBe(0);
-    expect.soft(await measure(path)).toEqual([]);
-    // The agent's commission would pay the whole order: without deductions the cashier opens.
-    for (const tick of ticks) await tick.click();
-    await host(path).locator('.y-pay-app-20').click();
-    await host(path).locator('.checkout-submit').click();
-    await overlay('模拟收银台');
-    expect.soft(await measure(path)).toEqual([]);
-    await current().page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+    await deductionsAndCashier(path, '.y-pay-app-20', '.checkout-submit');
     path = await open('pages/order/pay_tip', '支付成功');
     expect.soft(await measure(path, 'pay-tip')).toEqual([]);
   });
@@ -182,16 +192,7 @@ describe('tap targets of the cart, address book, checkout and order screens', ()
 
     path = await open(`pages/order/order_ds?id=${unpaid}`, '选择支付方式');
     expect.soft(await measure(path, 'order-unpaid')).toEqual([]);
-    const ticks = await host(path).locator('.deduction-tick').all();
-    for (const tick of ticks) await tick.click();
-    await expect.poll(() => host(path).locator('.deduction-input:disabled').count()).toBe(0);
-    expect.soft(await measure(path)).toEqual([]);
-    for (const tick of ticks) await tick.click();
-    await host(path).locator('.y-pay-app-10').click();
-    await host(path).locator('.order-button--pay').click();
-    await overlay('模拟收银台');
-    expect.soft(await measure(path)).toEqual([]);
-    await current().page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+    await deductionsAndCashier(path, '.y-pay-app-10', '.order-button--pay');
 
     path = await open(`pages/order/order_ds?id=${shipped}`, '发货时间');
     expect.soft(await measure(path, 'order-shipped')).toEqual([]);
