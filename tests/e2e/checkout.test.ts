@@ -5,8 +5,8 @@
  * a cancelled payment leaving the order unpaid; smart fill from pasted text.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { screenshot, startJourney, type Journey } from './harness';
+import { cartTap, pickRegion } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -77,25 +77,6 @@ async function signedIn(route = '') {
   await page.reload();
 }
 
-/**
- * The cart drops taps until shortly after its last reply; tap again until a
- * change goes out, then wait for the list it reloads.
- */
-async function cartTap(target: Locator) {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const sent = journey.page.waitForRequest((request) => request.url().includes('/api/v1/carts_id'), { timeout: 700 }).catch(() => null);
-    const reloaded = journey.page
-      .waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v1/carts'), { timeout: 8000 })
-      .catch(() => null);
-    await target.click();
-    if (await sent) {
-      if (!(await reloaded)) throw new Error('the cart did not reload after a change');
-      return;
-    }
-  }
-  throw new Error('the cart never took the tap');
-}
-
 async function addToCart(productId: number) {
   const { page } = journey;
   // A fresh document: the app opens the address it starts with.
@@ -132,14 +113,14 @@ describe('checkout journey', () => {
     await firstLine.waitFor();
     await cart.locator('.cart-line', { hasText: second!.name }).waitFor();
 
-    await cartTap(firstLine.locator('.van-stepper__plus'));
+    await cartTap(page, firstLine.locator('.van-stepper__plus'));
     await expect.poll(() => firstLine.locator('.van-stepper__input').inputValue()).toBe('2');
     const foot = cart.locator('.foot-exchange');
     // All lines come selected: clear them, then select them again.
-    await cartTap(foot.locator('.cart-all'));
+    await cartTap(page, foot.locator('.cart-all'));
     await expect.poll(() => foot.locator('.cart-all').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥0.00');
-    await cartTap(foot.locator('.cart-all'));
+    await cartTap(page, foot.locator('.cart-all'));
     await expect.poll(() => foot.locator('.cart-all').getAttribute('aria-checked')).toBe('true');
     const expected = (Math.round(Number(first!.s_price) * 200) + Math.round(Number(second!.s_price) * 100)) / 100;
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + expected.toFixed(2));
@@ -158,24 +139,7 @@ describe('checkout journey', () => {
     const editor = host('pages/address/address_ds');
     await editor.locator('input[placeholder="收货人姓名"]').fill('王小明');
     await editor.locator('input[placeholder="手机号码"]').fill('13912345678');
-    await editor.locator('.editor-region').click();
-    const picker = page.locator('.van-picker:visible');
-    await picker.locator('.van-picker-column').first().getByText('广东省', { exact: true }).click();
-    await picker.locator('.van-picker-column').nth(1).getByText('佛山市', { exact: true }).click();
-    await picker.locator('.van-picker-column').nth(2).getByText('南海区', { exact: true }).click();
-    const chosen = picker.locator('.van-picker-column__item--selected');
-    await expect.poll(() => chosen.allTextContents()).toEqual(['广东省', '佛山市', '南海区']);
-    // The columns glide to the chosen rows: wait until each drawn offset is the one it is heading for.
-    await expect
-      .poll(() =>
-        picker.locator('.van-picker-column__wrapper').evaluateAll((wrappers) =>
-          wrappers.every((wrapper) => {
-            const target = /translate3d\(0(?:px)?,\s*(-?[\d.]+)px/.exec((wrapper as HTMLElement).style.transform);
-            return target !== null && new DOMMatrix(getComputedStyle(wrapper).transform).m42 === Number(target[1]);
-          }),
-        ),
-      )
-      .toBe(true);
+    const picker = await pickRegion(page, editor, ['广东省', '佛山市', '南海区']);
     // Clicking an option scrolls its clipped column to it; a finger never does, so undo that for the picture.
     await picker.locator('.van-picker-column').evaluateAll((columns) => columns.forEach((column) => (column.scrollTop = 0)));
     await shots('address-picker');
