@@ -193,13 +193,23 @@ export async function smallTapTargets(page: Page, minimum = 44): Promise<SmallTa
 }
 
 /**
- * The visible buttons and links of the current screen that a screen reader
- * could not name: no text, no `aria-label`, no picture with an `alt`.
+ * The visible controls of the current screen that a screen reader could not
+ * name: buttons, links and elements with a tap handler that hold no text, no
+ * `aria-label` and no picture with an `alt`.
  */
 export async function unnamedControls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], [role="button"], .van-popup__close-icon, .van-image-preview__close-icon')]
+    [...document.querySelectorAll('body *')]
       .filter((element) => {
+        if (element.matches('button, a[href], [role="button"], .van-popup__close-icon, .van-image-preview__close-icon')) return true;
+        // Vue keeps an element's listeners under a symbol of its own.
+        const listeners = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei');
+        const handlers = listeners ? (element as unknown as Record<symbol, Record<string, unknown>>)[listeners] : undefined;
+        return Boolean(handlers?.onClick);
+      })
+      .filter((element) => {
+        // A row or box holding controls or fields of its own is named by them.
+        if (element.querySelector('button, a[href], input, textarea, [role="button"]')) return false;
         // The mask behind a popup closes it from anywhere; it is no control to name.
         if (element.classList.contains('van-overlay')) return false;
         const box = element.getBoundingClientRect();

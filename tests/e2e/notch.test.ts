@@ -86,6 +86,11 @@ describe('a phone with a notch and a home indicator', () => {
     expect(card.y).toBeGreaterThanOrEqual(titleBar.y + titleBar.height);
     const head = await box(screen.locator('.head'));
     expect(card.y).toBeGreaterThan(head.y);
+    // The whole screen moves down by the status bar, so the header keeps its own height below it.
+    await setNotch(current().page, false);
+    const plainCard = await box(screen.locator('.card'));
+    expect(card.y - plainCard.y).toBeCloseTo(notchInsets.top, 0);
+    await setNotch(current().page, true);
     await screenshot(current().page, 'notch-' + route.split('/').join('-'));
   });
 

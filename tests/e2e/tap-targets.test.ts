@@ -17,7 +17,7 @@ const host = (page: Page, address: string) => screenHost(page, address.split('?'
 function visits(product: number, group: number): Visit[] {
   return [
     { address: 'pages/index/index', ready: '会员产品' },
-    { address: 'pages/index/search', ready: '搜索' },
+    { address: 'pages/index/search', ready: '东北长粒香米' },
     { address: 'pages/index/search_item?keyword=%E7%B1%B3', ready: '东北长粒香米' },
     { address: 'pages/index/about', ready: '关于Velmora' },
     { address: 'pages/product/index', ready: '全部' },
@@ -35,7 +35,20 @@ function visits(product: number, group: number): Visit[] {
       ready: '- 商品详情 -',
       opens: [[(page) => host(page, 'pages/product/group_ds').locator('.gd-buy').click(), '.goods-options .gd-panel-buy']],
     },
-    { address: 'pages/product/index_zc', ready: '会员' },
+    {
+      address: 'pages/product/index_zc',
+      ready: '会员',
+      opens: [
+        [
+          async (page) => {
+            const zone = host(page, 'pages/product/index_zc');
+            await zone.locator('.zc-row .van-stepper__plus').first().click();
+            await zone.locator('.zc-buy').click();
+          },
+          '.zc-panel .zc-pay-button',
+        ],
+      ],
+    },
     { address: 'pages/personal/index', ready: '我的购物券' },
     {
       address: 'pages/personal/man',
@@ -49,11 +62,15 @@ function visits(product: number, group: number): Visit[] {
     { address: 'pages/personal/help', ready: '提交' },
     { address: 'pages/personal/verified', ready: '身份证' },
     { address: 'pages/personal/modify_phone', ready: '获取验证码' },
+    { address: 'pages/personal/code?tel=13955550632', ready: '获取验证码' },
     { address: 'pages/login/index', ready: '直接登录' },
     { address: 'pages/login/recommend', ready: '直接登录' },
     { address: 'pages/login/apply', ready: '立即注册代理商' },
     { address: 'pages/login/xieyi', ready: '隐私' },
     { address: 'pages/login/dailixieyi', ready: '代理协议' },
+    { address: 'pages/login/fuwuxieyi', ready: '服务协议' },
+    { address: 'pages/login/kehuxieyi', ready: '服务协议' },
+    { address: 'pages/login/falvxieyi', ready: '服务协议' },
   ];
 }
 
@@ -72,6 +89,7 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
     await page.evaluate((value) => {
       window.localStorage.setItem('velmora:power', '2');
       window.localStorage.setItem('velmora:token', JSON.stringify(value));
+      window.localStorage.setItem('velmora:old_sel', JSON.stringify(['东北长粒香米', '茶']));
     }, token);
     const small: Record<string, SmallTapTarget[]> = {};
     const unnamed: Record<string, string[]> = {};
@@ -102,5 +120,37 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
     }
     expect(small).toEqual({});
     expect(unnamed).toEqual({});
+  });
+});
+
+describe('the tap-target measure', () => {
+  it('finds a control drawn and hit small and one without a name, and lets one widened by a pseudo-element pass', async () => {
+    const { page, appUrl } = current();
+    await page.goto(appUrl + '#/pages/index/about');
+    await host(page, 'pages/index/about').getByText('联系方式').waitFor();
+    // Two buttons drawn 30 × 20 px in the screen's own text, one of them widened.
+    await page.evaluate(() => {
+      const block = document.querySelector('.page-host[data-route="pages/index/about"] .about-block');
+      for (const [label, widened] of [['小', false], ['宽', true]] as const) {
+        const line = document.createElement('p');
+        line.style.cssText = 'margin:60px 0;text-align:center';
+        const button = document.createElement('button');
+        button.textContent = label;
+        button.className = widened ? 'probe tap-area' : 'probe';
+        button.style.cssText = 'width:30px;height:20px;padding:0;border:0';
+        line.append(button);
+        block?.prepend(line);
+      }
+      const nameless = document.createElement('button');
+      nameless.className = 'nameless';
+      nameless.style.cssText = 'width:44px;height:44px';
+      block?.prepend(nameless);
+    });
+    expect(await unnamedControls(page)).toEqual(['button.nameless']);
+    const found = await smallTapTargets(page);
+    expect(found.map((item) => item.control)).toEqual(['button.probe "小"']);
+    // Its drawn box, give or take the pixel the centre is rounded to.
+    expect(found[0]?.hitWidth).toBeCloseTo(30, -0.5);
+    expect(found[0]?.hitHeight).toBeCloseTo(20, -0.5);
   });
 });
