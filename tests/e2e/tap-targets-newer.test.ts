@@ -244,6 +244,19 @@ describe('tap targets of the card, coupon, referral and wallet screens', () => {
     expect.soft(await measure(path, 'share-sheet')).toEqual([]);
   });
 
+  it('the invitation code enlarged by a tap', async () => {
+    const path = await open('pages/share/qrcode', '扫描二维码下载app');
+    const preview = current().page.locator('.van-image-preview');
+    // The code is drawn a moment after the screen shows; until then a tap has nothing to enlarge.
+    await expect
+      .poll(async () => {
+        if (!(await preview.isVisible())) await host(path).locator('.qr-box').click();
+        return preview.isVisible();
+      })
+      .toBe(true);
+    expect.soft(await measure(path, 'share-preview')).toEqual([]);
+  });
+
   it.each([
     ['pages/share/client', '共', '.filter-button'],
     ['pages/share/consumption_logs', '订单号：', '.filter-button'],
