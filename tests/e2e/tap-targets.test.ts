@@ -114,6 +114,15 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
         await measure(`${address} + ${shown}`);
       }
     }
+    // Signed out, the personal center offers the sign-in instead of the profile.
+    await page.evaluate(() => {
+      window.localStorage.clear();
+      window.localStorage.setItem('velmora:power', '2');
+    });
+    await page.goto(appUrl + '#/pages/personal/index');
+    await page.reload();
+    await host(page, 'pages/personal/index').getByText('未登录').waitFor();
+    await measure('pages/personal/index, signed out');
     if (process.env.TAP_REPORT) {
       for (const [where, found] of Object.entries(small)) for (const item of found) console.log(`TAP ${where} ${item.control} ${item.hitWidth}x${item.hitHeight}`);
       for (const [where, found] of Object.entries(unnamed)) console.log(`UNNAMED ${where} ${found.join(' ')}`);
