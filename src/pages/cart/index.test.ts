@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { getStorage } from '@/platform/storage';
 import { tabBadge } from '@/platform/navigator';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const line = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -32,7 +32,7 @@ interface Setup {
 }
 
 async function open({ regular = [line(1), line(2, { checked: 0 })], exchange = [line(9, { type: 3 })], total = '39.80', token = true, change }: Setup = {}) {
-  const screen = await openScreen('/pages/cart/index', {
+  const screen = await mountScreen('/pages/cart/index', {
     service: {
       carts: (call) => ({ code: 200, data: { goods: call.query.activated === '0' ? exchange : regular, total } }),
       carts_id: (call) => (change ? (change(call) as never) : { code: 200, data: '' }),
@@ -183,7 +183,7 @@ describe('the change guard and delays', () => {
   });
 
   it('a failed load leaves the lists unloaded: no empty state, and the title button reads "购物车为空"', async () => {
-    const screen = await openScreen('/pages/cart/index', {
+    const screen = await mountScreen('/pages/cart/index', {
       service: { carts: { code: 500, msg: '忙', data: '' }, carts_id: { code: 200, data: '' }, users_id: { code: 200, data: {} }, ...homeTab },
       storage: { token: 'tok' },
     });

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
-
-useCatalogueTests();
+useScreenTests();
 
 function rows(count: number, from = 1) {
   return Array.from({ length: count }, (_, index) => ({ id: from + index, name: `复购${from + index}`, s_price: '9.90', img: 'http://pic.test/g.png', type: 2 }));
@@ -31,7 +27,7 @@ interface Setup {
 }
 
 async function open({ token = 'tok', ads = { 首页顶部: banner, 首页海报1: [{ img: 'http://pic.test/p1.png', app_url: '/pages/product/product_ds?id=3' }], 首页海报2: [] }, pages = [rows(10)], member, storage = {} }: Setup = {}) {
-  return openScreen('/pages/index/index', {
+  return mountScreen('/pages/index/index', {
     service: {
       ads: (call: ServiceCall) => (ads === 'fail' ? { code: 500, msg: '广告出错', data: '' } : { code: 200, data: ads[call.query.pos ?? ''] ?? [] }),
       goods: (call: ServiceCall): ServiceReply => {
@@ -143,6 +139,13 @@ describe('links', () => {
     expect(screen.route()).toBe(route);
     expect(getStorage('type')).toBe(type);
     if (route === 'pages/product/product_ds') expect(currentEntry().query).toEqual({ id: '10' });
+  });
+
+  it('a product id with "&", "=" or "#" opens that product and nothing else', async () => {
+    const screen = await open({ pages: [[{ id: '7&zc=zc#top', name: '怪名', s_price: '1.00', img: 'http://pic.test/g.png' }]] });
+    await tapText(screen, '.goods-card');
+    expect(seen.opened.at(-1)).toBe('/pages/product/product_ds?id=7%26zc%3Dzc%23top');
+    expect(currentEntry().query).toEqual({ id: '7&zc=zc#top' });
   });
 
   it('poster 1 follows its ad', async () => {

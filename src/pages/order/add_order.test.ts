@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoadingShown } from '@/platform/feedback';
 import { back, navigate } from '@/common/session';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
@@ -13,7 +13,7 @@ const requestPayment = vi.hoisted(() => vi.fn(async (_payment: unknown) => {
 }));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), requestPayment }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(() => {
   requestPayment.mockClear();
   bridge.failure = undefined;
@@ -42,7 +42,7 @@ async function open({
   orders = { code: 200, data: 31 },
   pay = { code: 200, data: '{"order_id":31}' },
 }: Setup = {}) {
-  const screen = await openScreen('/pages/order/add_order?' + query, {
+  const screen = await mountScreen('/pages/order/add_order?' + query, {
     service: {
       address_id: { code: 200, data: address },
       carts: { code: 200, data: { goods: [{ id: 1, name: '茶叶', color_name: '一级', attr_name: '250g', s_price: '50.00', num: 2, img: '' }], g_total: '100.00', v_total: '5.00', f_total: '5.00', total } },

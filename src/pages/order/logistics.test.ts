@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 let screen: MountedScreen;
 
 async function open(express_id: ServiceReply, address = '/pages/order/logistics?id=8') {
-  screen = await openScreen(address, { service: { ...homeTab, users_id: { code: 200, data: {} }, express_id }, storage: { token: 'tk' } });
+  screen = await mountScreen(address, { service: { ...homeTab, users_id: { code: 200, data: {} }, express_id }, storage: { token: 'tk' } });
 }
 
 const events = () => screen.wrapper.findAll('[data-route="pages/order/logistics"] .event').map((row) => [row.find('.event-time').text(), row.find('.event-context').text()]);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import { navigate } from '@/common/session';
 
 const copied = vi.hoisted(() => [] as string[]);
@@ -14,7 +14,7 @@ vi.mock('@/platform/bridges', async (original) => ({
   requestPayment,
 }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const route = 'pages/order/order_ds';
 let screen: MountedScreen;
@@ -61,7 +61,7 @@ function shop(order: Record<string, unknown>, extra: Shop = {}): Shop {
 
 async function open(order: Record<string, unknown>, extra: Shop = {}, users: Record<string, unknown> = {}) {
   // The home tab beneath refreshes the stored profile; the sheet reads the commission held from it.
-  screen = await openScreen('/pages/order/order_ds?id=9', { service: shop(order, { users_id: { code: 200, data: users }, ...extra }), storage: { token: 'tk', users } });
+  screen = await mountScreen('/pages/order/order_ds?id=9', { service: shop(order, { users_id: { code: 200, data: users }, ...extra }), storage: { token: 'tk', users } });
 }
 
 const facts = () => screen.wrapper.findAll(`[data-route="${route}"] .fact`).map((row) => row.text());
@@ -154,7 +154,7 @@ describe('cancel and confirm receipt from details, back on the list', () => {
     ['confirming receipt under "全部"', '', 20, 'receive', 'POST', '收货成功', ['已完成']],
     ['confirming receipt under "待收货"', '20', 20, 'receive', 'POST', '收货成功', []],
   ])('%s', async (_name, tab, status, action, method, toastText, labels) => {
-    screen = await openScreen(`/pages/order/index?status=${tab}`, {
+    screen = await mountScreen(`/pages/order/index?status=${tab}`, {
       service: shop(record(status), { orders: { code: 200, data: { data: [listed(status)] } } }),
       storage: { token: 'tk' },
     });
@@ -185,7 +185,7 @@ describe('paying an unpaid order from details', () => {
   /** The list under "全部" with the order, its details opened from the row, and the pay request answered by `pay`. */
   async function fromList(pay: ServiceReply | ServiceHandler, order = unpaid(), users: Record<string, unknown> = { money: '500' }) {
     let paid = false;
-    screen = await openScreen('/pages/order/index', {
+    screen = await mountScreen('/pages/order/index', {
       service: shop(order, {
         orders: { code: 200, data: { data: [listed] } },
         users_id: { code: 200, data: users },

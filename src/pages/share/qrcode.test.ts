@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, isLoadingShown, settleActionSheet } from '@/platform/feedback';
 import { shareToWeChat } from '@/platform/bridges';
@@ -27,7 +27,7 @@ vi.mock('@/platform/canvas', () => ({
 }));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), shareToWeChat: vi.fn(async () => undefined) }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 beforeEach(() => {
   Object.assign(drawn, { qr: [], drawings: 0, exports: 0, exportFails: false });
@@ -40,7 +40,7 @@ const link =
 
 /** Opens the screen and lets the QR code's first retry pass (the profile comes after the first layout). */
 async function open(profile: ServiceReply | (() => ServiceReply | Promise<ServiceReply>) = { code: 200, data: agent }, storage: Record<string, unknown> = { code: 'true' }) {
-  const screen = await openScreen('/pages/share/qrcode', { service: { ...homeTab, users_id: profile }, storage: { token: 't', ...storage } });
+  const screen = await mountScreen('/pages/share/qrcode', { service: { ...homeTab, users_id: profile }, storage: { token: 't', ...storage } });
   await vi.advanceTimersByTimeAsync(300);
   return screen;
 }

@@ -1,16 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
+import { seen, useScreenTests, posts, held } from '@/test';
 import { isLoadingShown } from '@/platform/feedback';
 import { amountOf, openWallet, typeAmount } from './testing';
-import { posts } from '../personal/testing';
-import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 

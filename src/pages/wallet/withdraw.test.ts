@@ -1,17 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
+import { seen, useScreenTests, posts, held } from '@/test';
 import { configure } from '@/platform/config';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from './testing';
-import { posts } from '../personal/testing';
-import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 
