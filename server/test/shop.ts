@@ -22,12 +22,17 @@ export async function member(
   fields: { pid?: number; money?: number; wMoney?: number; score?: number; lock?: number; activated?: number; vipId?: number; wxOpenid?: string } = {},
 ): Promise<Member> {
   nextTel += 1;
-  const tel = String(nextTel);
-  const token = await s.signIn(tel);
-  const id = s.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number;
+  const m = await signedInAs(s, String(nextTel));
   s.db
     .prepare('UPDATE users SET pid = ?, money_cents = ?, w_money_cents = ?, score_cents = ?, lock = ?, activated = ?, vip_id = ?, wx_openid = ?, nick_name = ? WHERE id = ?')
-    .run(fields.pid ?? 0, fields.money ?? 0, fields.wMoney ?? 0, fields.score ?? 0, fields.lock ?? 0, fields.activated ?? 0, fields.vipId ?? 0, fields.wxOpenid ?? '', `会员${id}`, id);
+    .run(fields.pid ?? 0, fields.money ?? 0, fields.wMoney ?? 0, fields.score ?? 0, fields.lock ?? 0, fields.activated ?? 0, fields.vipId ?? 0, fields.wxOpenid ?? '', `会员${m.id}`, m.id);
+  return m;
+}
+
+/** Signs in the holder of a number (a new member when the number is new, the demo agent for 13800138000). */
+export async function signedInAs(s: Shop, tel: string): Promise<Member> {
+  const token = await s.signIn(tel);
+  const id = s.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number;
   const body = async (p: Promise<{ body: any }>) => (await p).body;
   return {
     id,

@@ -216,6 +216,8 @@ export async function unnamedControls(page: Page): Promise<string[]> {
         if (element.parentElement?.closest('label, button, [role="checkbox"], [role="radio"], [role="switch"], [role="button"]')) return false;
         // The mask behind a popup closes it from anywhere; it is no control to name.
         if (element.classList.contains('van-overlay')) return false;
+        // A drawing kept from screen readers and out of the focus order (a row's tick) is named by its row.
+        if (element.closest('[aria-hidden="true"]') && (element as HTMLElement).tabIndex < 0) return false;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return false;
         const named = (element.textContent ?? '').trim() !== '' || element.getAttribute('aria-label') || element.querySelector('img[alt]:not([alt=""])');
