@@ -5,7 +5,7 @@
  * a cancelled payment leaving the order unpaid; smart fill from pasted text.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { narrowTargets, screenshot, startJourney, type Journey } from './harness';
+import { screenshot, smallTapTargets, startJourney, unnamedControls, type Journey } from './harness';
 import { cartTap, pickRegion } from './shop-steps';
 
 let journey: Journey;
@@ -40,7 +40,8 @@ async function settled() {
 /** Every tap target on screen has a hit area of at least 44×44, and icon-only buttons are labelled. */
 async function roomy() {
   await settled();
-  expect(await narrowTargets(journey.page, '.page-host, .title-bar, .van-popup, .van-dialog')).toEqual([]);
+  expect(await smallTapTargets(journey.page)).toEqual([]);
+  expect(await unnamedControls(journey.page)).toEqual([]);
 }
 
 /** Checks the tap targets on screen, then takes screenshots with and without a notch's insets when SCREENSHOTS names a folder. */
