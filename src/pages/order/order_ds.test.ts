@@ -91,6 +91,16 @@ describe('order details', () => {
   });
 
   it.each([
+    ['lines that are no list', { 31: { gid: 31 } }, []],
+    ['a blank among the lines', [null, { gid: 31, name: '羊毛围巾', s_price: '59.00', num: 2 }], ['羊毛围巾¥59.00共2件']],
+  ])('%s: the order still shows, with the lines it has', async (_name, goods, lines) => {
+    await open(record(20, { goods }));
+    expect(screen.wrapper.findAll(`[data-route="${route}"] .line`).map((line) => line.text())).toEqual(lines);
+    expect(screen.find('.status').text()).toBe('订单状态待收货');
+    expect(buttons()).toEqual(['申请退款', '快递查询', '确认收货']);
+  });
+
+  it.each([
     ['unpaid', 0, 20, '', []],
     ['paid by WeChat', 10, 10, '', ['支付方式：微信', '提交时间：2026-12-20 10:00:00', '支付时间：2026-12-20 10:01:00']],
     [
