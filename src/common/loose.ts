@@ -32,3 +32,8 @@ export function truthy(value: unknown): boolean {
 export function shownOr(value: unknown, fallback: string): string {
   return isEmptyValue(value) ? fallback : String(value);
 }
+
+/** The records of a list from the service: anything but a list reads as none, and an entry that is no record is left out. */
+export function recordsOf<Row>(value: unknown): Row[] {
+  return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as Row[]) : [];
+}

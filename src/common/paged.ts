@@ -22,6 +22,7 @@
  * same `param`, `lists`, `more`, `get`, `reset` and `refresh`.
  */
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref, type UnwrapRef } from 'vue';
+import { recordsOf } from './loose';
 import { _get, type Envelope } from './util';
 
 export type More = 'more' | 'loading' | 'noMore';
@@ -103,10 +104,12 @@ function engine<P extends Record<string, unknown>, Row>(options: ListOptions<P, 
       return null;
     }
     if (asked !== generation) return null;
-    const rows = rowsOf<Row>(reply, options.rows);
+    const sent = rowsOf<Row>(reply, options.rows);
+    // A page counts as sent; an entry that is no record is not drawn.
+    const rows = recordsOf<Row>(sent);
     if (paged && page > 1) lists.value = [...(Array.isArray(lists.value) ? lists.value : []), ...rows];
     else lists.value = rows;
-    more.value = paged && rows.length >= Number(param.size) ? 'more' : 'noMore';
+    more.value = paged && sent.length >= Number(param.size) ? 'more' : 'noMore';
     options.onReply?.(reply, page);
     return reply;
   }

@@ -106,6 +106,16 @@ describe('a row', () => {
     expect(screen.find('.order-line').exists() ? screen.find('.order-line').text() : '').toBe(name);
   });
 
+  it.each([
+    ['lines that are no list', { 1: line(1) }, 0, ''],
+    ['a blank among the lines', [null, line(1)], 1, '商品1'],
+  ])('%s: the row still shows what it has', async (_name, goods, pictures, name) => {
+    await open('/pages/order/index', [order(5, 10, { goods })]);
+    expect(rowIds()).toEqual(['5']);
+    expect(all('.goods-picture')).toHaveLength(pictures);
+    expect(screen.find('.order-line').exists() ? screen.find('.order-line').text() : '').toBe(name);
+  });
+
   it('shows "--" and zeros for missing number, amount and count', async () => {
     await open('/pages/order/index', [order(5, 10, { no: '', g_total: null, sum: undefined })]);
     expect(screen.find('.order-head').text()).toBe('订单编号：--待发货');

@@ -53,6 +53,12 @@ describe('parcel tracking', () => {
     expect(events()).toEqual([]);
   });
 
+  it('leaves out events that are no records', async () => {
+    await open({ code: 200, data: { exp_name: 'Velmora速运', exp_num: 'VM1', exp_data: [null, { time: '2026-12-24 09:30:45', context: '已签收' }, '派送中'] } });
+    expect(events()).toEqual([['2026-12-24 09:30', '已签收']]);
+    expect(screen.text()).not.toContain('暂无快递信息');
+  });
+
   it('without an id asks nothing and shows "暂无快递信息"', async () => {
     await open({ code: 200, data: {} }, '/pages/order/logistics');
     expect(screen.calls('express_id')).toEqual([]);

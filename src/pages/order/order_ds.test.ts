@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
+import { held, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import { navigate } from '@/common/session';
+import { goBack } from '@/platform/navigator';
 
 const copied = vi.hoisted(() => [] as string[]);
 const requestPayment = vi.hoisted(() => vi.fn());
@@ -91,6 +92,16 @@ describe('order details', () => {
   });
 
   it.each([
+    ['lines that are no list', { 31: { gid: 31 } }, []],
+    ['a blank among the lines', [null, { gid: 31, name: '羊毛围巾', s_price: '59.00', num: 2 }], ['羊毛围巾¥59.00共2件']],
+  ])('%s: the order still shows, with the lines it has', async (_name, goods, lines) => {
+    await open(record(20, { goods }));
+    expect(screen.wrapper.findAll(`[data-route="${route}"] .line`).map((line) => line.text())).toEqual(lines);
+    expect(screen.find('.status').text()).toBe('订单状态待收货');
+    expect(buttons()).toEqual(['申请退款', '快递查询', '确认收货']);
+  });
+
+  it.each([
     ['unpaid', 0, 20, '', []],
     ['paid by WeChat', 10, 10, '', ['支付方式：微信', '提交时间：2026-12-20 10:00:00', '支付时间：2026-12-20 10:01:00']],
     [
@@ -168,6 +179,25 @@ describe('cancel and confirm receipt from details, back on the list', () => {
     expect(screen.wrapper.findAll('[data-route="pages/order/index"] .order-status').map((label) => label.text())).toEqual(labels);
   });
 
+  it('left while the cancel was on its way: the row still goes, and the list stays open', async () => {
+    const reply = held();
+    screen = await mountScreen('/pages/order/index', {
+      service: shop(record(0), { orders: { code: 200, data: { data: [listed(0)] } }, orders_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: record(0) } : reply.reply) }),
+      storage: { token: 'tk' },
+    });
+    await screen.tap('.order .order-head');
+    await screen.tap('.order-button--cancel');
+    goBack();
+    await screen.settle();
+    expect(screen.route()).toBe('pages/order/index');
+    reply.release({ code: 200, msg: 'ok', data: '' });
+    await screen.settle();
+    expect(seen.toasts).toEqual(['删除成功']);
+    expect(seen.backs).toEqual([]);
+    expect(screen.route()).toBe('pages/order/index');
+    expect(screen.wrapper.findAll('[data-route="pages/order/index"] .order')).toEqual([]);
+  });
+
   it('declining the dialog keeps the screen', async () => {
     await open(record(0));
     seen.answers.push(false);
@@ -220,6 +250,22 @@ describe('paying an unpaid order from details', () => {
     (input.element as HTMLInputElement).value = text;
     await input.trigger('input');
   }
+
+  it('left while the payment was on its way: the row below still turns "待发货", and no result opens over the list', async () => {
+    requestPayment.mockReset().mockResolvedValue(undefined);
+    const reply = held();
+    await fromList(() => reply.reply);
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.order-button--pay');
+    goBack();
+    await screen.settle();
+    reply.release({ code: 200, data: '{"order_id":9}' });
+    await screen.settle();
+    expect(requestPayment).toHaveBeenCalledTimes(1);
+    expect(listLabels()).toEqual(['待发货']);
+    expect(opened()).toEqual([]);
+    expect(screen.route()).toBe('pages/order/index');
+  });
 
   it('with Alipay: the pay request carries the message, the app pays, the row below turns "待发货", the order reloads and the result opens', async () => {
     requestPayment.mockReset().mockResolvedValue(undefined);

@@ -91,6 +91,12 @@ describe('coupon screen', () => {
     expect(bare.find('.group').text()).toBe('------0');
     expect(seen.toasts).toEqual([]);
   });
+
+  it('leaves out groups and entries that are no records', async () => {
+    const screen = await open('/pages/personal/coupon', { scores: { code: 200, data: [null, { md: '12月1日', data: [null, { name: '购物返券', desc: '订单 1', score: 5 }] }] } });
+    expect(headings(screen)).toEqual(['12月1日']);
+    expect(screen.find('.group').text()).toBe('12月1日购物返券订单 15');
+  });
 });
 
 describe('pending activation', () => {

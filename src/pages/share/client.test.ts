@@ -42,6 +42,12 @@ describe('the client list', () => {
     expect(screen.find('img.client-avatar').attributes('src')).toBe('static/touxiang.png');
   });
 
+  it('leaves out days and clients that are no records', async () => {
+    await openClients(() => ok([null, day({ ct: 2, data: [null, avatar(3)] })]));
+    expect(screen.wrapper.findAll('[data-route="pages/share/client"] .client-day')).toHaveLength(1);
+    expect(screen.wrapper.findAll('[data-route="pages/share/client"] img.client-avatar').map((img) => img.attributes('src'))).toEqual(['http://pic.test/u3.png']);
+  });
+
   it('asks page 1 of 10 days with empty dates, then opens a day\'s clients under its label', async () => {
     await openClients(() => ok([day({ ymd: '2026-03-04', md: '3月4日' })]), { subs_lists: ok({ data: [] }) });
     expect(queries('subs')).toEqual([{ start_date: '', end_date: '', page: '1', size: '10', token: '' }]);
@@ -178,5 +184,10 @@ describe("a client's orders", () => {
     expect(cards.map((card) => card.find('.group-card-md').text())).toEqual(['3月4日', '--']);
     expect(cards[0]!.findAll('.group-card-line').map((line) => line.text())).toEqual(['红茶礼盒¥59.90 × 2119.80', '----0']);
     expect(screen.text()).toContain('没有更多了');
+  });
+
+  it('leaves out lines that are no records', async () => {
+    screen = await mountScreen('/pages/share/client_order?id=7', { service: quietShop({ subs_orders: ok([{ md: '3月4日', data: [null, { id: 1, name: '红茶礼盒', desc: '¥59.90', money: '59.90' }] }]) }) });
+    expect(screen.find('.group-card').text()).toBe('3月4日红茶礼盒¥59.9059.90');
   });
 });

@@ -32,6 +32,11 @@ describe('the consumption list', () => {
     expect(cards[1]!.text()).toBe('--白茶--/--订单号：--1.00');
   });
 
+  it('leaves out lines that are no records', async () => {
+    screen = await mountScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([{ ...purchase, data: [null, { id: 1, name: '红茶礼盒', money: '17.97' }] }]) }) });
+    expect(screen.wrapper.findAll('[data-route="pages/share/consumption_logs"] .group-card-line').map((line) => line.text())).toEqual(['红茶礼盒小明/13800138001订单号：V20260304000117.97']);
+  });
+
   it('sends uid empty on every request, together with the chosen dates', async () => {
     screen = await mountScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([]) }) });
     await screen.tap('.filter-button');
@@ -132,6 +137,11 @@ describe('the commission details', () => {
   ])('a goods line of %j reads its options as "%s"', async (options, text) => {
     await openDetails('?id=9', order({ goods: [{ gid: 1, name: '茶', s_price: 1, num: 1, ...options }] }));
     expect(screen.find('.goods-options').text()).toBe(text);
+  });
+
+  it('leaves out goods lines that are no records', async () => {
+    await openDetails('?id=9', order({ goods: [null, ...order().goods] }));
+    expect(screen.wrapper.findAll('[data-route="pages/share/consumption_ds"] .goods').map((line) => line.text())).toEqual(['红茶礼盒红色¥59.90共2件']);
   });
 
   it('reads a bare record with the packaged avatar, "--" and zeros', async () => {

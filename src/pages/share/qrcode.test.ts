@@ -188,6 +188,17 @@ describe('sharing', () => {
     expect(vi.mocked(shareToWeChat).mock.calls.at(-1)).toEqual([{ type: 2, scene: 'moments', title: 'Velmora', imageUrl: 'blob:poster' }]);
   });
 
+  it('offers no target once the screen has closed while the poster was being made', async () => {
+    const screen = await open();
+    await longPress(screen);
+    await pick(kinds, 0, screen);
+    screen.unmount();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.resolve();
+    expect(isLoadingShown()).toBe(false);
+    expect(actionSheet.show).toBe(false);
+  });
+
   it('drops the mask after a failed export and composes again next time', async () => {
     drawn.exportFails = true;
     const screen = await open();

@@ -32,6 +32,11 @@ describe.each([
     expect(cards().map((card) => card.text())).toEqual(['3月1日奖衔奖励团队业绩5.00', '------0']);
   });
 
+  it('leaves out lines that are no records', async () => {
+    await openList(() => ok([{ md: '3月1日', data: [null, { id: 1, name: '奖衔奖励', desc: '团队业绩', money: '5.00' }] }], { sum: '5.00' }));
+    expect(cards().map((card) => card.text())).toEqual(['3月1日奖衔奖励团队业绩5.00']);
+  });
+
   it('shows 0 before the first reply', async () => {
     const first = held();
     await openList(() => first.reply);
@@ -86,6 +91,11 @@ describe.each([
 });
 
 describe('the reward rules', () => {
+  it('leave out rules that are no records', async () => {
+    screen = await mountScreen('/pages/share/reward_info', { service: quietShop({ configs: ok([null, { id: 1, name: '初级代理：直推客户满10人，奖励1%' }]), users_id: ok({}) }) });
+    expect(screen.wrapper.findAll('[data-route="pages/share/reward_info"] .rule').map((rule) => rule.text())).toEqual(['初级代理：直推客户满10人，奖励1%']);
+  });
+
   it('show each rule as a paragraph, in order, above "查看我的级别", which opens the level', async () => {
     const rules = [{ id: 2, name: '中级代理：直推客户满50人，奖励2%' }, { id: 1, name: '初级代理：直推客户满10人，奖励1%' }];
     screen = await mountScreen('/pages/share/reward_info', { service: quietShop({ configs: ok(rules), users_id: ok({}) }) });
