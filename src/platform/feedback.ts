@@ -2,7 +2,7 @@
  * Toasts, the app's one loading indicator, dialogs, the action sheet and the
  * picture preview. Screens call these; none of them throws.
  */
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import { reactive } from 'vue';
 
@@ -55,13 +55,17 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     messageAlign: 'center' as const,
     className: 'app-dialog',
   };
-  const shown =
-    options.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-  return shown.then(
-    () => true,
-    () => false,
+  // The dialog's code comes on first use; should it fail to download, the text still shows as a toast.
+  return import('./overlays/dialog').then(
+    ({ showDialog, showConfirmDialog }) =>
+      (options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })).then(
+        () => true,
+        () => false,
+      ),
+    () => {
+      toast(options.content || options.title || '网络不稳定');
+      return false;
+    },
   );
 }
 
@@ -82,6 +86,8 @@ export function closeWaiting(): void {
 /** The action sheet's open state, rendered by the shell. */
 export const actionSheet = reactive({
   show: false,
+  /** Set by the first sheet: the shell loads the sheet's code from then on. */
+  used: false,
   items: [] as string[],
   resolve: null as null | ((index: number) => void),
 });
@@ -92,6 +98,7 @@ export function showActionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
     actionSheet.items = items;
     actionSheet.resolve = resolve;
+    actionSheet.used = true;
     actionSheet.show = true;
   });
 }
@@ -106,5 +113,8 @@ export function settleActionSheet(index: number): void {
 /** Full-screen preview of pictures, starting at `current`. */
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return;
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true });
+  import('./overlays/preview').then(
+    ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true }),
+    () => toast('网络不稳定'),
+  );
 }
