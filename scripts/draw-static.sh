@@ -10,7 +10,7 @@ mkdir -p "$out"
 draw() {
   name="$1"; width="$2"; height="$3"; shift 3
   convert -size "$((width * 4))x$((height * 4))" xc:none "$@" \
-    -filter Lanczos -resize "${width}x${height}" +dither -colors 64 -strip -define png:compression-level=9 "$out/$name"
+    -filter Lanczos -resize "${width}x${height}" +dither -colors 64 -depth 8 -strip -define png:compression-level=9 "$out/$name"
 }
 
 # Open lines as single segments with round ends: this ImageMagick closes a
