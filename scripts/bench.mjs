@@ -9,7 +9,8 @@
 //      the personal center.
 // Options: --sizes (sizes only), BENCH_RUNS (home runs, 5), BENCH_SCORE_RUNS (3),
 // CHROME_PATH (/usr/bin/chromium).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -37,11 +38,18 @@ function filesOf(key, files = new Set(), seen = new Set()) {
   return files;
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const html = readFileSync(join(out, 'index.html'), 'utf8');
-// Besides the entry's code: what index.html itself asks for early (config.json, icons).
-const early = [...html.matchAll(/<link rel="(?:preload|modulepreload|stylesheet)"[^>]+href="\.?\/?([^"]+)"/g)].map((match) => match[1]).filter((file) => existsSync(join(out, file)));
-const first = new Set(['index.html', ...early, ...filesOf(entryKey)]);
+// What index.html asks for itself (the entry script, its stylesheets, preloads), then all the entry imports.
+const asked = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.?\/?([^"]+)"[^>]*>/g)]
+  .filter((match) => !/rel="(?:icon|manifest|apple-touch-icon)"/.test(match[0]))
+  .map((match) => match[1])
+  .filter((file) => existsSync(join(out, file)));
+const keyOf = (file) => Object.keys(manifest).find((key) => manifest[key].file === file);
+const first = new Set(['index.html', ...asked]);
+for (const file of asked) {
+  const key = keyOf(file);
+  if (key) for (const loaded of filesOf(key)) first.add(loaded);
+}
 
 let total = 0;
 console.log('Loaded before the home screen shows (gzip):');
@@ -95,14 +103,19 @@ async function startShop() {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SHOP_DB: join(data, 'shop.db'), APP_DIR: out },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: 'ignore',
   });
-  await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the shop service stopped (${code})`)));
-    child.stdout.on('data', (text) => String(text).includes('open http') && resolve());
-  });
+  const url = `http://127.0.0.1:${port}/`;
+  let stopped = false;
+  child.once('exit', () => (stopped = true));
+  // Seeding a fresh database takes a moment; the service answers once it listens.
+  for (let tries = 0; ; tries += 1) {
+    if (stopped || tries > 600) throw new Error('the shop service did not start');
+    if (await fetch(url + 'config.json').then((reply) => reply.ok, () => false)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     stop() {
       child.kill('SIGTERM');
       rmSync(data, { recursive: true, force: true });
@@ -134,14 +147,17 @@ async function startGzipProxy(target) {
   return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => server.close() };
 }
 
-function runLighthouse(cli, chrome, url, categories) {
+const run = promisify(execFile);
+
+/** One Lighthouse run; it runs beside this process so the loopback proxy keeps answering. */
+async function runLighthouse(cli, chrome, url, categories) {
   const report = join(out, `lighthouse-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   try {
-    execFileSync(process.execPath, [cli, url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet'], {
+    await run(process.execPath, [cli, url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet'], {
       env: { ...process.env, CHROME_PATH: chrome },
-      stdio: ['ignore', 'ignore', 'pipe'],
       timeout: 180_000,
+      maxBuffer: 64 * 1024 * 1024,
     });
     return JSON.parse(readFileSync(report, 'utf8'));
   } catch (error) {
@@ -183,7 +199,7 @@ async function lighthouseFigures() {
       for (const [label, url] of targets) {
         const reports = [];
         for (let run = 0; run < runs; run += 1) {
-          const report = runLighthouse(cli, chrome, url, 'performance');
+          const report = await runLighthouse(cli, chrome, url, 'performance');
           if (report) reports.push(report);
         }
         columns.push({ label, values: figures.map((figure) => median(reports.map(figure.read))) });
@@ -209,7 +225,7 @@ async function lighthouseFigures() {
       for (const [name, url] of pages) {
         const reports = [];
         for (let run = 0; run < scoreRuns; run += 1) {
-          const report = runLighthouse(cli, chrome, url, 'accessibility,best-practices');
+          const report = await runLighthouse(cli, chrome, url, 'accessibility,best-practices');
           if (report) reports.push(report);
         }
         const score = (category) => median(reports.map((r) => r.categories[category].score * 100)).toFixed(0);
