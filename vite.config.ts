@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Vant's shared styles (base, badge, icon, loading, overlay, popup, toast, swipe) come once with
@@ -50,6 +51,74 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * The page may talk to and show pictures from its own origin and the shop service's. A deployment
+ * whose service lives elsewhere ships public/config.json with that serviceRoot: its origin is
+ * written into index.html's Content-Security-Policy here.
+ */
+function serviceOrigins(): Plugin {
+  return {
+    name: 'velmora-service-origins',
+    transformIndexHtml(html) {
+      const file = fileURLToPath(new URL('./public/config.json', import.meta.url));
+      let origin = '';
+      if (existsSync(file)) {
+        const root = (JSON.parse(readFileSync(file, 'utf8')) as { serviceRoot?: unknown }).serviceRoot;
+        if (typeof root === 'string' && /^https?:\/\//.test(root)) origin = new URL(root).origin;
+      }
+      return html.replaceAll('%SERVICE_ORIGIN%', origin ? ` ${origin}` : '');
+    },
+  };
+}
+
+/**
+ * Installable, and the shell with every screen already opened available offline. The service's
+ * replies are never cached: offline, home waits for the network as it does without one.
+ */
+const offline = VitePWA({
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  includeAssets: [],
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#FFFFFF',
+    background_color: '#F7F7F7',
+    icons: [
+      { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // A new build's worker takes over at once; the page already running keeps its own code.
+    skipWaiting: true,
+    clientsClaim: true,
+    // The shell: the page, the start's script and stylesheet, the app's own pictures.
+    globPatterns: ['index.html', 'assets/app-*.{js,css}', 'static/*.png'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/shop\//],
+    runtimeCaching: [
+      {
+        // A screen's code and styles, kept once opened; their names change with their content.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css|woff2)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'screens', expiration: { maxEntries: 200 } },
+      },
+      {
+        // The deployment's settings: the newest when online, the last one offline.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'settings' },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   base: './',
   define: {
@@ -59,7 +128,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false })],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), offline],
   build: {
     manifest: true,
     target: 'es2022',
