@@ -10,12 +10,19 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Vant's shared styles (base, badge, icon, loading, overlay, popup, toast, swipe) come once with
- * the entry, in order, from src/styles/vant.ts. A component tag brings only its own stylesheet
- * (and the pieces no other component shares), so no shared rule can land in a later chunk
- * and override a dialog's or toast's own.
+ * the entry, in order, from src/styles/vant.ts. A component tag brings the rest of what its own
+ * style module lists (a date picker the picker's and the tabs' sheets, a field the cell's), in
+ * Vant's order, so no shared rule can land in a later chunk and override a dialog's or toast's own.
  */
-const stylesInEntry = new Set(['icon', 'loading', 'overlay', 'popup', 'badge', 'swipe', 'swipe-item', 'toast']);
-const ownStyles: Record<string, string[]> = { tabs: ['sticky', 'tabs'] };
+const stylesInEntry = new Set(['style', 'icon', 'loading', 'overlay', 'popup', 'badge', 'swipe', 'swipe-item', 'toast']);
+function vantStyles(dir: string): string[] {
+  const module = fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url));
+  if (!existsSync(module)) return [];
+  const parts = [...readFileSync(module, 'utf8').matchAll(/import "((?:\.\.\/)+)([a-z-]*)\/?(?:index|base)\.css";/g)].map(
+    ([, up, part]) => (up === '../' ? dir : part || 'style'),
+  );
+  return parts.filter((part) => !stylesInEntry.has(part)).map((part) => `vant/es/${part}/index.css`);
+}
 function vantComponents(): ComponentResolver {
   const vant = VantResolver({ importStyle: false });
   const resolve = typeof vant === 'function' ? vant : vant.resolve;
@@ -25,8 +32,7 @@ function vantComponents(): ComponentResolver {
       const found = resolve(name);
       if (!found || typeof found === 'string' || !name.startsWith('Van')) return found;
       const dir = name.slice(3).replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
-      if (stylesInEntry.has(dir)) return found;
-      return { ...found, sideEffects: (ownStyles[dir] ?? [dir]).map((part) => `vant/es/${part}/index.css`) };
+      return { ...found, sideEffects: vantStyles(dir) };
     },
   };
 }
@@ -135,7 +141,13 @@ export default defineConfig({
     // Everything the start needs in one chunk and one stylesheet: one request each, not ten.
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] } } },
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The module build: a fifth smaller than the browser field's UMD one, with no CommonJS wrapper.
+      json5: 'json5/dist/index.mjs',
+    },
+  },
   server: {
     // During development the shop service runs beside Vite.
     proxy: { '/shop': 'http://127.0.0.1:8787' },

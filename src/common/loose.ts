@@ -27,3 +27,8 @@ export function isEmptyValue(value: unknown): boolean {
 export function truthy(value: unknown): boolean {
   return Boolean(value);
 }
+
+/** A service value as the screens show it: its text, or `fallback` when it is missing or empty. */
+export function shownOr(value: unknown, fallback: string): string {
+  return isEmptyValue(value) ? fallback : String(value);
+}
