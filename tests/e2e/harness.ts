@@ -26,7 +26,8 @@ export function ensureBuilt(): void {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const sources = Math.max(newestChange(join(root, 'src')), ...['index.html', 'vite.config.ts'].map((file) => statSync(join(root, file)).mtimeMs));
   if (built > sources) return;
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // A production build, as `npm start` makes: under the test runner NODE_ENV is "test", which builds without the offline worker.
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 export function chromiumPath(): string {

@@ -54,12 +54,25 @@ describe('installable, and usable offline once opened', () => {
     expect(paths).toContain('/index.html');
 
     await context.setOffline(true);
+    const shopCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/shop/')) shopCalls.push(new URL(request.url()).pathname);
+    });
     await page.goto(journey.appUrl);
-    // Home's shell is there, waiting for the network with the blocks of the last start.
+    // Home's shell is there, waiting for the network with the blocks of the last start: it calls nothing
+    // (its ads are its own), while an opened screen's code still comes from the worker.
     await host('pages/index/index').locator('.goods-card').first().waitFor();
     await host('pages/index/index').locator('.y-grid', { hasText: '复购商城' }).click();
     await host('pages/product/index').locator('.category-column').waitFor();
+    expect(shopCalls.filter((path) => path.endsWith('/ads'))).toEqual([]);
+    await page.locator('.tab-bar .tab-item', { hasText: '首页' }).click();
+    await host('pages/index/index').locator('.goods-card').first().waitFor();
+
+    // Back online, home loads its blocks from the shop itself.
+    const homeLoad = page.waitForResponse((response) => /\/shop\/api\/v1\/goods\b/.test(response.url()) && response.status() === 200);
     await context.setOffline(false);
+    await homeLoad;
+    await expect.poll(() => shopCalls.filter((path) => path.endsWith('/ads')).length).toBeGreaterThan(0);
     expect(journey.errors).toEqual([]);
   });
 });
