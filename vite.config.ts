@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -53,6 +54,35 @@ function iconFontFile(): Plugin {
       mkdirSync(fontDir, { recursive: true });
       writeFileSync(fontDir + 'vant-icon.woff2', Buffer.from(embedded[1], 'base64'));
       return { code: code.replace(embedded[0], 'src:url("/node_modules/.cache/velmora-icon-font/vant-icon.woff2") format("woff2")'), map: null };
+    },
+  };
+}
+
+/**
+ * The start's stylesheet is written into index.html: the first paint needs no request after the
+ * page's own (a phone on a slow network saves a round trip). The page is revalidated on each
+ * start and kept by the offline worker, so the styles travel with it.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'velmora-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return link;
+          delete bundle[file];
+          // Addresses inside the sheet were relative to its folder; the page sits one folder up.
+          const css = String(asset.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/gi, (_url, quote: string, ref: string) => {
+            return `url(${quote}./${posix.normalize(posix.join(posix.dirname(file), ref))}${quote})`;
+          });
+          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+        });
+      },
     },
   };
 }
@@ -134,7 +164,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), offline],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), offline],
   build: {
     manifest: true,
     target: 'es2022',

@@ -62,8 +62,10 @@ const verdict = total <= budget ? `within the ${budget / 1024} KB budget` : `${(
 console.log(`  ${kb(total)}  total, ${verdict}\n`);
 
 console.log('Screens, loaded when first opened (gzip, JS + CSS not already loaded by the entry):');
+// The routes of the route table; a component kept beside its screens is no screen of its own.
+const routes = new Set([...readFileSync(join(root, 'src', 'common', 'routes.ts'), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map((match) => `src/${match[1]}.vue`));
 const screens = Object.keys(manifest)
-  .filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue') && manifest[key].isDynamicEntry)
+  .filter((key) => routes.has(key) && manifest[key].isDynamicEntry)
   .sort();
 for (const key of screens) {
   const own = [...filesOf(key)].filter((file) => !first.has(file));

@@ -21,7 +21,7 @@ const host = (route: string) => journey.page.locator(`[data-route="${route}"]`);
 const refusals = () => journey.page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
 
 describe("the page's security policy", () => {
-  it('is sent as a header matching the meta tag, and the app runs under it untouched', async () => {
+  it('is sent as a header matching the meta tag, and the app runs under it untouched, its styles written into the page', async () => {
     const { page } = journey;
     const response = await page.goto(journey.appUrl);
     const header = response?.headers()['content-security-policy'] ?? '';
@@ -38,6 +38,8 @@ describe("the page's security policy", () => {
     await details.locator('.buy-bar .add-cart').click();
     await details.locator('.goods-options').getByText('标准装').waitFor();
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 20_000 }).toBe(true);
+    // The icon font, named by the styles written into the page, is found and drawn.
+    await expect.poll(() => page.evaluate(() => [...document.fonts].filter((font) => font.family.includes('vant-icon')).map((font) => font.status))).toEqual(['loaded']);
     expect(await refusals()).toEqual([]);
     expect(journey.errors).toEqual([]);
   });
