@@ -33,7 +33,8 @@ function filesOf(key, files = new Set(), seen = new Set()) {
   const chunk = manifest[key];
   if (!chunk) return files;
   files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
+  // A stylesheet written into index.html is counted with the page.
+  for (const css of chunk.css ?? []) if (existsSync(join(out, css))) files.add(css);
   for (const next of chunk.imports ?? []) filesOf(next, files, seen);
   return files;
 }
