@@ -26,8 +26,9 @@ async function open(address: string) {
 async function measure(selector: string, text: string) {
   const overlay = journey.page.locator(selector, { hasText: text }).last();
   await overlay.waitFor();
-  // Measured once its opening animation has run.
-  await expect.poll(() => overlay.evaluate((element) => element.getAnimations().length)).toBe(0);
+  // Measured once its opening transition has run: until its enter classes are gone it may still
+  // stand at its starting scale with no animation running yet.
+  await expect.poll(() => overlay.evaluate((element) => /-enter-/.test(element.className) || element.getAnimations().length > 0)).toBe(false);
   const box = await overlay.boundingBox();
   const background = await overlay.evaluate((element) => getComputedStyle(element).backgroundColor);
   return { width: box?.width, left: box?.x, background };
