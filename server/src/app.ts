@@ -7,6 +7,7 @@ import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
 import { rootRoutes } from './routes/root/index.ts';
 import { appRoutes } from './routes/app.ts';
+import { appPolicyHook } from './routes/appPolicy.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
 import type { CodeLimits } from './services/codes.ts';
@@ -148,7 +149,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // pay, upload, static/js/regions.js and share/share.html sit on the service root.
   await app.register(rootRoutes, { prefix: '/shop' });
   if (options.testMode) await app.register(testRoutes, { prefix: '/shop/test' });
-  // The built app itself, with its config.json.
+  // The built app itself, with its config.json; its pages carry their security policy as a header too.
+  app.addHook('onSend', appPolicyHook(options.appDir));
   await app.register(appRoutes);
 
   return app;

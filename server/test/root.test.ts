@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, useService } from './helper.ts';
 import { blankPng, photoPng } from './pictures.ts';
+import { defaultAppPolicy } from '../src/routes/appPolicy.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
 // A build in small: its index page, one hashed script and one hashed style sheet of some size.
@@ -112,6 +113,41 @@ describe('invitation page', () => {
     const script = await (await fetch(`${shop.url}/shop/share/share.js`)).text();
     expect(script).toContain('textContent');
     expect(script).not.toContain('innerHTML');
+  });
+});
+
+describe("the app's pages and their security policy", () => {
+  const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://shop.example";
+
+  it.each([
+    ['a built page sends the policy of its meta tag', `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>Velmora</title>`, policy],
+    ['a page without one sends the default', '<!doctype html><title>Velmora</title>', defaultAppPolicy],
+  ])('%s', async (_name, page, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'app.js'), 'export {};');
+    const service = await startService({ appDir: dir });
+    try {
+      for (const path of ['/', '/index.html']) expect((await fetch(service.url + path)).headers.get('content-security-policy')).toBe(expected);
+      expect((await fetch(`${service.url}/app.js`)).headers.get('content-security-policy')).toBeNull();
+      // The shop's own page keeps its own policy.
+      const share = await fetch(`${service.url}/shop/share/share.html`);
+      expect(share.headers.get('content-security-policy')).not.toBe(expected);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the start page before a build allows only this origin', async () => {
+    const service = await startService({ appDir: join(tmpdir(), 'velmora-no-such-build') });
+    try {
+      const policy = (await fetch(service.url + '/')).headers.get('content-security-policy') ?? '';
+      expect(policy).toBe(defaultAppPolicy);
+      expect(policy).toContain("script-src 'self';");
+    } finally {
+      await service.close();
+    }
   });
 });
 

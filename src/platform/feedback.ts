@@ -2,7 +2,7 @@
  * Toasts, the app's one loading indicator, dialogs, the action sheet and the
  * picture preview. Screens call these; none of them throws.
  */
-import { allowMultipleToast, closeDialog, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import { nextTick, reactive } from 'vue';
 import { registerOverlay } from './navigator';
@@ -61,20 +61,26 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     messageAlign: 'center' as const,
     className: 'app-dialog',
   };
-  const shown =
-    options.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-  return new Promise((resolve) => {
-    const release = registerOverlay(() => {
-      closeDialog();
-      resolve(options.showCancel === false);
-    });
-    shown.then(
-      () => resolve(true),
-      () => resolve(false),
-    ).finally(release);
-  });
+  // The dialog's code comes on first use; should it fail to download, the text still shows as a toast.
+  return import('./overlays/dialog').then(
+    ({ closeDialog, showDialog, showConfirmDialog }) => {
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      return new Promise<boolean>((resolve) => {
+        const release = registerOverlay(() => {
+          closeDialog();
+          resolve(options.showCancel === false);
+        });
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        ).finally(release);
+      });
+    },
+    () => {
+      toast(options.content || options.title || '网络不稳定');
+      return false;
+    },
+  );
 }
 
 /** One-button alert; resolves when dismissed. */
@@ -94,6 +100,8 @@ export function closeWaiting(): void {
 /** The action sheet's open state, rendered by the shell. */
 export const actionSheet = reactive({
   show: false,
+  /** Set by the first sheet: the shell loads the sheet's code from then on. */
+  used: false,
   items: [] as string[],
   resolve: null as null | ((index: number) => void),
 });
@@ -108,6 +116,7 @@ export function showActionSheet(items: string[]): Promise<number> {
       release();
       resolve(index);
     };
+    actionSheet.used = true;
     actionSheet.show = true;
   });
 }
@@ -122,15 +131,20 @@ export function settleActionSheet(index: number): void {
 /** Full-screen preview of pictures, starting at `current`. */
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return;
-  let release = () => {};
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => release(),
-  });
-  release = registerOverlay(() => preview.close());
-  // Vant's close button is an icon alone: name it for screen readers.
-  void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
+  import('./overlays/preview').then(
+    ({ showImagePreview }) => {
+      let release = () => {};
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      release = registerOverlay(() => preview.close());
+      // Vant's close button is an icon alone: name it for screen readers.
+      void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
+    },
+    () => toast('网络不稳定'),
+  );
 }

@@ -25,8 +25,10 @@ function newestChange(dir: string): number {
 /** Builds the app when dist/ is missing or older than the sources. */
 export function ensureBuilt(): void {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-  if (built > newestChange(join(root, 'src'))) return;
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const sources = Math.max(newestChange(join(root, 'src')), ...['index.html', 'vite.config.ts'].map((file) => statSync(join(root, file)).mtimeMs));
+  if (built > sources) return;
+  // A production build, as `npm start` makes: under the test runner NODE_ENV is "test", which builds without the offline worker.
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 export function chromiumPath(): string {
@@ -50,7 +52,15 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /**
+   * The offline worker stays out unless a journey is about it: its caches would carry a build
+   * from one journey into the next, and requests it answers pass by `page.route`.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   ensureBuilt();
   const service = await startService({ seed: true, appDir: dist });
   const browser = await chromium.launch({
@@ -58,7 +68,14 @@ export async function startJourney(): Promise<Journey> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

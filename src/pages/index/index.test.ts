@@ -65,6 +65,8 @@ describe('loading', () => {
     expect(screen.calls().map((call) => call.endpoint)).toEqual(['users_id']);
     expect(all(screen, '.blank-large')).toHaveLength(10);
     expect(all(screen, '.blank-small')).toHaveLength(3);
+    // The posters keep their space too, so nothing moves when their replies come.
+    expect(all(screen, '.poster1.blank-poster, .poster2.blank-poster')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3000);
     await screen.settle();
     expect(screen.calls()).toHaveLength(1);
@@ -109,6 +111,69 @@ describe('loading', () => {
     const screen = await open({ pages: [[]] });
     expect(screen.find('.y-kb').exists()).toBe(true);
     expect(screen.find('.load-more').exists()).toBe(false);
+  });
+});
+
+describe('the last good replies, kept for the next start', () => {
+  const keptPoster = [{ img: 'http://pic.test/kept-p1.png', app_url: '' }];
+
+  it('a start without a network shows the blocks of the last start at once', async () => {
+    await open();
+    const kept = getStorage('home');
+    expect(kept).toMatchObject({ ads: banner, ads2: [], jflists: rows(3, 100), lists: rows(10) });
+
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home: kept } });
+    expect(screen.calls('goods')).toHaveLength(0);
+    expect(all(screen, '.banner-slide')).toHaveLength(5);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/p1.png');
+    expect(all(screen, '.member-card')).toHaveLength(3);
+    expect(all(screen, '.goods-card')).toHaveLength(10);
+    expect(all(screen, '.blank-small, .blank-large, .blank-poster')).toHaveLength(0);
+  });
+
+  it('fresh replies replace the kept blocks and are kept in their turn', async () => {
+    const old = { ads: [banner[0]], ads1: keptPoster, ads2: keptPoster, jflists: rows(1, 900), lists: rows(2, 800) };
+    const screen = await open({ storage: { home: old } });
+    expect(all(screen, '.banner-slide')).toHaveLength(5);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/p1.png');
+    expect(screen.find('.poster2').exists()).toBe(false);
+    expect(all(screen, '.member-card')).toHaveLength(3);
+    expect(all(screen, '.goods-card')).toHaveLength(10);
+    expect(getStorage('home')).toMatchObject({ ads1: [{ img: 'http://pic.test/p1.png' }], ads2: [], lists: rows(10) });
+  });
+
+  it('failed replies keep the kept blocks and the kept record', async () => {
+    const old = { ads: [banner[1]], ads1: keptPoster, jflists: rows(1, 900), lists: rows(2, 800) };
+    const screen = await open({ storage: { home: old }, ads: 'fail', pages: [], member: { code: 500, msg: '会员出错', data: '' } });
+    expect(all(screen, '.banner-slide')).toHaveLength(1);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/kept-p1.png');
+    expect(all(screen, '.member-card')).toHaveLength(1);
+    expect(all(screen, '.goods-card')).toHaveLength(2);
+    expect(getStorage('home')).toEqual(old);
+  });
+
+  it('kept rows wait for the fresh first page before the next page loads', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home: { lists: rows(10) } } });
+    await screen.fire('reachBottom');
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.settle();
+    expect(screen.calls('goods')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stored text', 'broken'],
+    ['rows that are not lists', { ads: 'x', jflists: 3, lists: { id: 1 } }],
+  ])('%s reads as nothing kept', async (_name, home) => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home } });
+    expect(all(screen, '.blank-large')).toHaveLength(10);
+    expect(all(screen, '.blank-small')).toHaveLength(3);
+    expect(all(screen, '.blank-poster')).toHaveLength(2);
   });
 });
 

@@ -23,7 +23,6 @@ vi.mock('@/platform/canvas', () => ({
     if (drawn.exportFails) throw { errMsg: 'canvasToTempFilePath:fail' };
     return 'blob:poster';
   },
-  savePicture: () => undefined,
 }));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), shareToWeChat: vi.fn(async () => undefined) }));
 
