@@ -50,14 +50,7 @@ function replied(endpoint: string, query: Record<string, string> = {}) {
 
 /** Shots without and with a notch (insets 47 and 34), when SCREENSHOTS names a folder. */
 async function shots(name: string) {
-  if (!process.env.SCREENSHOTS) return;
-  const { page, context } = journey;
-  await screenshot(page, name);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
-  await screenshot(page, name + '-notch');
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 0, bottom: 0, left: 0, right: 0 } } as never);
-  await cdp.detach();
+  await screenshot(journey.page, name);
 }
 
 /** Chooses a day of the month the open date picker shows (March 2026 here) and confirms it. */

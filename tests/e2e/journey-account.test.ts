@@ -5,19 +5,10 @@
  * their pending activation, and the agent application.
  */
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { useRouteJourney } from './journey';
+import { changeAvatar, changeNumber, pickIdentityCard } from './account-steps';
 
 const journey = useRouteJourney('account');
-const picture = join(import.meta.dirname, '../../public/static/logo.png');
-
-/** Picks a picture from the album through the app's action sheet. */
-async function pickPicture() {
-  const { page } = journey();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-  await (await chooser).setFiles(picture);
-}
 
 describe('account journey', () => {
   it('signed out: feedback, the about page and the agreements from the personal center', async () => {
@@ -73,7 +64,7 @@ describe('account journey', () => {
   });
 
   it('a member changes the avatar, sends the identity card and moves to a new number', async () => {
-    const { page, service, host, open, signInAs, noToast, outboxCode } = journey();
+    const { page, service, host, open, signInAs, noToast } = journey();
     const tel = '13955551201';
     const newTel = '13955551202';
     await signInAs(await service.signIn(tel));
@@ -84,22 +75,14 @@ describe('account journey', () => {
 
     const settings = host('pages/personal/man');
     await settings.locator('.row-tel .value', { hasText: tel }).waitFor();
-    await settings.locator('.row-img').click();
-    await pickPicture();
-    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor();
+    await changeAvatar(journey(), settings);
     const stored = service.db.prepare('SELECT img FROM users WHERE tel = ?').pluck();
     await expect.poll(() => stored.get(tel)).toMatch(/\S/);
-    await expect.poll(() => settings.locator('.avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await noToast();
 
     await settings.getByText('实名认证资料').click();
     const verified = host('pages/personal/verified');
-    await verified.locator('.box-face').click();
-    await pickPicture();
-    await verified.locator('.card-no').waitFor();
-    await verified.locator('.box-back').click();
-    await pickPicture();
-    await verified.locator('.box-back img').waitFor();
+    await pickIdentityCard(journey(), verified);
     await noToast();
     await verified.getByText('完成', { exact: true }).click();
     await page.locator('.van-toast', { hasText: '已提交实名认证' }).waitFor();
@@ -113,21 +96,7 @@ describe('account journey', () => {
     await check.getByText('无法接收到短信').click();
     await host('pages/index/about').locator('.about-tel').waitFor();
     await page.goBack();
-    // The sign-in code went to this number moments ago; the shop makes a second one wait.
-    service.advance(120_000);
-    await check.getByText('获取验证码').click();
-    await check.getByText('59s').waitFor();
-    await check.locator('.captcha').fill(await outboxCode(tel));
-    await check.getByText('下一步').click();
-
-    const entry = host('pages/personal/code');
-    await entry.locator('.tel').fill(newTel);
-    await entry.getByText('获取验证码').click();
-    await entry.getByText('59s').waitFor();
-    await entry.locator('.captcha').fill(await outboxCode(newTel));
-    await entry.getByText('完成', { exact: true }).click();
-    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor();
-    await settings.locator('.row-tel .value', { hasText: newTel }).waitFor();
+    await changeNumber(journey(), check, tel, newTel);
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel IN (?, ?)').all(tel, newTel)).toEqual([{ n: 1 }]);
     expect(stored.get(newTel)).toMatch(/\S/);
 

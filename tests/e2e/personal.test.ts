@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { screenshot, startJourney, type Journey } from './harness';
+import { changeAvatar, changeNumber, pickIdentityCard } from './account-steps';
 
 let journey: Journey;
 
@@ -13,19 +13,10 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const picture = join(import.meta.dirname, '../../public/static/logo.png');
 const tel = '13955550456';
 const newTel = '13955550789';
 
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
-
-/** Picks a picture from the album through the app's action sheet. */
-async function pickPicture() {
-  const { page } = journey;
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-  await (await chooser).setFiles(picture);
-}
 
 describe('personal center, settings, identity and phone change in a phone browser', () => {
   it('feedback without an account, from the signed-out personal center', async () => {
@@ -58,22 +49,14 @@ describe('personal center, settings, identity and phone change in a phone browse
 
     const settings = host('pages/personal/man');
     await settings.locator('.row-tel .value', { hasText: tel }).waitFor();
-    await settings.locator('.row-img').click();
-    await pickPicture();
-    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor();
-    await expect.poll(() => settings.locator('.avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await changeAvatar(journey, settings);
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'settings');
 
     await settings.getByText('实名认证资料').click();
     const verified = host('pages/personal/verified');
     await verified.getByText('请上传身份证正面').waitFor();
-    await verified.locator('.box-face').click();
-    await pickPicture();
-    await verified.locator('.card-no').waitFor();
-    await verified.locator('.box-back').click();
-    await pickPicture();
-    await verified.locator('.box-back img').waitFor();
+    await pickIdentityCard(journey, verified);
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'verified');
     await verified.getByText('完成', { exact: true }).click();
@@ -84,21 +67,7 @@ describe('personal center, settings, identity and phone change in a phone browse
     await settings.locator('.row-tel').click();
     const check = host('pages/personal/modify_phone');
     await check.getByText('手机号 ' + tel).waitFor();
-    // The sign-in code went to this number moments ago; the shop makes a second one wait.
-    service.advance(120_000);
-    await check.getByText('获取验证码').click();
-    await check.getByText('59s').waitFor();
-    await check.locator('.captcha').fill(await journey.outboxCode(tel));
-    await check.getByText('下一步').click();
-
-    const entry = host('pages/personal/code');
-    await entry.locator('.tel').fill(newTel);
-    await entry.getByText('获取验证码').click();
-    await entry.getByText('59s').waitFor();
-    await entry.locator('.captcha').fill(await journey.outboxCode(newTel));
-    await entry.getByText('完成', { exact: true }).click();
-    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor();
-    await settings.locator('.row-tel .value', { hasText: newTel }).waitFor();
+    await changeNumber(journey, check, tel, newTel);
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/personal/man');
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(newTel)).toEqual({ n: 1 });
   });

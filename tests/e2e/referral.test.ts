@@ -45,10 +45,6 @@ async function open(route: string) {
 async function shots(name: string) {
   await noToast();
   await screenshot(journey.page, name);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
-  await journey.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await screenshot(journey.page, name + '-notch');
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 0, left: 0, right: 0 } });
 }
 
 async function noToast() {

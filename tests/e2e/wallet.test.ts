@@ -64,12 +64,6 @@ async function shots(page: Page, name: string) {
   if (!process.env.SCREENSHOTS) return;
   await toastsGone();
   await screenshot(page, name);
-  const cdp = await journey.context.newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await screenshot(page, name + '-notch');
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: {} } as never);
-  await cdp.detach();
 }
 
 describe('the commission wallet of the demo agent', () => {

@@ -112,18 +112,6 @@ export function orderView(db: Db, o: OrderRow) {
   };
 }
 
-export interface NewOrder {
-  id: number;
-  type: string;
-  activated: string;
-  addressId: number;
-  message: string;
-  score: number;
-  money: number;
-  groupId: number;
-}
-
-
 /** The highest order id so far (0 before the first). */
 export function lastOrderId(db: Db): number {
   return sql(db, 'SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;

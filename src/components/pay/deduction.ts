@@ -67,6 +67,17 @@ export function capTyped(typed: Numeric, total: Exact, taken: Exact, held: Numer
 }
 
 /**
+ * Caps a typed deduction a moment after the keystroke, as the field settles,
+ * and cuts it to two decimals when the user has left the field.
+ */
+export function settleTyped(leaving: boolean, cap: () => string, put: (amount: string) => void): void {
+  setTimeout(() => {
+    const capped = cap();
+    put(leaving ? cutAmount(capped) : capped);
+  }, 100);
+}
+
+/**
  * A deduction as the shop receives it: cut to two decimals (a field the user
  * never left may hold more), "0" when negative or unreadable, empty when unused.
  */

@@ -5,6 +5,7 @@
 import { showModal } from '@/platform/feedback';
 import { looseEqual, recordsOf, toNumber, type Numeric } from '@/common/loose';
 import { _get, apptoast } from '@/common/util';
+import { optionsText as choiceText } from '@/components/goodsChoice';
 
 export interface OrderLine {
   id?: Numeric;
@@ -44,9 +45,7 @@ export function linesOf(order: Order): OrderLine[] {
 
 /** Colour and size of a line, with "，" only when both are named. */
 export function optionsText(line: OrderLine): string {
-  const color = line.color_name || '';
-  const attr = line.attr_name || '';
-  return color + (color && attr ? '，' : '') + attr;
+  return choiceText(line.color_name, line.attr_name);
 }
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'track' | 'receive';
