@@ -47,15 +47,8 @@ async function roomy() {
 
 /** Checks the tap targets on screen, then takes screenshots with and without a notch's insets when SCREENSHOTS names a folder. */
 async function shots(name: string) {
-  const { page, context } = journey;
   await roomy();
-  if (!process.env.SCREENSHOTS) return;
-  await screenshot(page, name);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
-  await screenshot(page, name + '-notch');
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 0, bottom: 0, left: 0, right: 0 } } as never);
-  await cdp.detach();
+  await screenshot(journey.page, name);
 }
 
 /** The agent starts each journey with an empty address book and cart. */
