@@ -5,6 +5,7 @@
  * a cancelled payment leaving the order unpaid; smart fill from pasted text.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { screenshot, smallTapTargets, startJourney, unnamedControls, type Journey } from './harness';
 import { cartTap, pickRegion } from './shop-steps';
 
@@ -96,6 +97,20 @@ async function addToCart(productId: number) {
   await page.locator('.app-toast', { hasText: '添加成功' }).first().waitFor();
 }
 
+/** Picker options whose text reaches past its column or is cut off. */
+function overflowingOptions(picker: Locator): Promise<string[]> {
+  return picker.locator('.van-picker-column__item').evaluateAll((items) =>
+    items
+      .filter((item) => {
+        const column = item.closest('.van-picker-column')!.getBoundingClientRect();
+        const text = item.firstElementChild as HTMLElement;
+        const box = text.getBoundingClientRect();
+        return box.left < column.left - 0.5 || box.right > column.right + 0.5 || text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+      })
+      .map((item) => item.textContent ?? ''),
+  );
+}
+
 async function walletMoney(): Promise<string> {
   const reply = await journey.service.api('GET', 'users_id', { token });
   return String(reply.body.data.money);
@@ -151,6 +166,8 @@ describe('checkout journey', () => {
     // Clicking an option scrolls its clipped column to it; a finger never does, so undo that for the picture.
     await picker.locator('.van-picker-column').evaluateAll((columns) => columns.forEach((column) => (column.scrollTop = 0)));
     await shots('address-picker');
+    // Long names ("广西壮族自治区", "新疆维吾尔自治区") stay whole inside their own column.
+    expect(await overflowingOptions(picker)).toEqual([]);
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => editor.locator('.editor-region input').inputValue()).toBe('广东省-佛山市-南海区');
     await editor.locator('textarea.editor-area').fill('桂城街道南海大道8号');

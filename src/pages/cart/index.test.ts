@@ -222,7 +222,8 @@ describe('the change guard and delays', () => {
     ['a larger quantity', '15', [15]],
     ['0', '0', [1]],
     ['nothing', '', [1]],
-    ['a fraction, whose dot is dropped', '2.5', [25]],
+    ['a fraction of the quantity the line has', '2.5', []],
+    ['a larger fraction, cut to its whole part', '3.7', [3]],
     ['letters', 'abc', [1]],
   ])('typing %s (%j) sends %j when the field is left', async (_name, text, sent) => {
     const screen = await open();

@@ -103,6 +103,12 @@ describe('checkout: query, preview and address', () => {
     for (const part of ['一级，250g', '¥50.00', '共2件', '快递', '商品金额¥100.00', '会员优惠-¥5.00', '运费¥5.00']) expect(text).toContain(part);
   });
 
+  it('writes "--" for a missing name or number, as for each missing part of the address', async () => {
+    const screen = await open({ address: { ...home, name: '', tel: '' } });
+    expect(screen.find('.checkout-who').text()).toBe('----');
+    expect(screen.find('.checkout-where').text()).toBe('广东省佛山市--季华路1号');
+  });
+
   it('without a default address: the toast on show, the prompt, the editor on tap and "提交" refused', async () => {
     const screen = await open({ address: '' });
     expect(seen.toasts).toEqual(['请选择收货地址']);
