@@ -27,3 +27,13 @@ export function isEmptyValue(value: unknown): boolean {
 export function truthy(value: unknown): boolean {
   return Boolean(value);
 }
+
+/** A record from the service: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list; holes such as `null` are left out, and anything but a list reads as none. */
+export function recordsOf<T = Record<string, any>>(list: readonly T[] | unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}

@@ -23,6 +23,7 @@
  */
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref, type UnwrapRef } from 'vue';
 import { _get, type Envelope } from './util';
+import { recordsOf } from './loose';
 
 export type More = 'more' | 'loading' | 'noMore';
 
@@ -60,8 +61,11 @@ export interface PagedOptions<P extends Record<string, unknown>, Row> extends Li
 
 /** Rows of a reply; anything that is not a list reads as no rows. */
 export function rowsOf<Row>(reply: Envelope, rows: RowsIn<Row> = 'page'): Row[] {
-  const found = typeof rows === 'function' ? rows(reply) : rows === 'list' ? reply?.data : reply?.data?.data;
-  return Array.isArray(found) ? (found as Row[]) : [];
+  return recordsOf<Row>(rowsSent(reply, rows));
+}
+
+function rowsSent<Row>(reply: Envelope, rows: RowsIn<Row> = 'page'): unknown {
+  return typeof rows === 'function' ? rows(reply) : rows === 'list' ? reply?.data : reply?.data?.data;
 }
 
 /** Footer rule: `more` set and the list either not loaded yet or holding rows; `rowsOnly` (home) wants rows. */
@@ -106,7 +110,9 @@ function engine<P extends Record<string, unknown>, Row>(options: ListOptions<P, 
     const rows = rowsOf<Row>(reply, options.rows);
     if (paged && page > 1) lists.value = [...(Array.isArray(lists.value) ? lists.value : []), ...rows];
     else lists.value = rows;
-    more.value = paged && rows.length >= Number(param.size) ? 'more' : 'noMore';
+    // A full page counts as sent, holes included: the pages after it are still asked for.
+    const sent = rowsSent(reply, options.rows);
+    more.value = paged && (Array.isArray(sent) ? sent.length : 0) >= Number(param.size) ? 'more' : 'noMore';
     options.onReply?.(reply, page);
     return reply;
   }

@@ -23,8 +23,8 @@ interface Received {
   body: string;
 }
 
-/** How the shop answers: a status and a body (objects as JSON), or 'drop' to close the connection unanswered. */
-type Answer = { status?: number; body: unknown; type?: string } | 'drop';
+/** How the shop answers: a status and a body (objects as JSON), 'drop' to close the connection unanswered, or 'hold' to never answer. */
+type Answer = { status?: number; body: unknown; type?: string } | 'drop' | 'hold';
 
 let server: Server;
 let root = '';
@@ -36,6 +36,7 @@ function reply(response: ServerResponse, request: IncomingMessage, chunks: Buffe
   const entry: Received = { method: request.method ?? '', path: url.pathname, query: url.searchParams, headers: request.headers, body: Buffer.concat(chunks).toString('latin1') };
   received.push(entry);
   const chosen = answer(entry);
+  if (chosen === 'hold') return;
   if (chosen === 'drop') {
     request.socket.destroy();
     return;
@@ -70,7 +71,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   received.length = 0;
   window.localStorage.clear();
-  configure({ serviceRoot: root });
+  configure({ serviceRoot: root, requestTimeoutMs: 60000 });
   answer = () => ({ body: { code: 200, msg: '', data: { id: 1 } } });
 });
 
@@ -206,6 +207,15 @@ describe('failures', () => {
     expect(result.ok).toBe(false);
     expect(toasts()).toEqual(['网络不稳定']);
     expect(getStorage('token')).toBe('abc');
+    expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each(['_get', '_pay', '_upload'] as const)('%s gives up after the configured time-out: "网络不稳定", no indicator left', async (operation) => {
+    configure({ requestTimeoutMs: 80 });
+    answer = () => 'hold';
+    const result = await outcome(operations[operation]());
+    expect(result).toEqual({ ok: false, value: { errMsg: expect.stringContaining('timeout') } });
+    expect(toasts()).toEqual(['网络不稳定']);
     expect(feedback.hideLoading).toHaveBeenCalled();
   });
 

@@ -1,12 +1,13 @@
 /**
  * Every screen opened while the shop answers its opening calls badly (server
- * error, a page that is not JSON, an envelope without `msg`, a refused token,
- * the bare "令牌无效" text), and every screen's posting button under a failing
- * reply: the right toast, no loading mask left up, no uncaught error, and the
- * screen still answers taps.
+ * error, a page that is not JSON, an envelope without `msg`, no reply before
+ * the time-out, a refused token, the bare "令牌无效" text), and every screen's
+ * posting button under a failing reply: the right toast, no loading mask left
+ * up, no uncaught error, and the screen still answers taps (or, for a refused
+ * token, the sign-in screen in its place).
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -16,6 +17,12 @@ let groupId = '';
 
 const agent = '13800138000';
 
+/** The app's time-out while a case holds a reply back, and how long the shop holds it. */
+const shortTimeoutMs = 1000;
+const heldMs = 3000;
+/** The time-out handed to the app in its config.json; null keeps the deployment's own. */
+let requestTimeoutMs: number | null = null;
+
 beforeAll(async () => {
   journey = await startJourney();
   const { service, context } = journey;
@@ -24,6 +31,11 @@ beforeAll(async () => {
   goodsId = String(goods.body.data.data.find((item: { stock: number }) => Number(item.stock) > 0).id);
   const groups = await service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
   groupId = String(groups.body.data.data[0].id);
+  await context.route('**/config.json', async (route) => {
+    const served = await route.fetch();
+    const settings = (await served.json()) as Record<string, unknown>;
+    await route.fulfill({ response: served, json: requestTimeoutMs === null ? settings : { ...settings, requestTimeoutMs } });
+  });
   // Each case starts from a fresh store holding only the agent's token.
   await context.addInitScript((value) => {
     if (!window.location.protocol.startsWith('http')) return;
@@ -33,6 +45,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  requestTimeoutMs = null;
   await journey.service.call('DELETE', 'test/faults');
   // Checked per case so an uncaught error names the screen and fault that caused it.
   expect(journey.errors).toEqual([]);
@@ -43,7 +56,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-type Mode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext';
+type Mode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext' | 'timeout';
 
 /** The toast each failing reply gives; null for none at all. */
 const expectedToast: Record<Mode, string | null> = {
@@ -52,7 +65,11 @@ const expectedToast: Record<Mode, string | null> = {
   text: '网络不稳定',
   nomsg: '网络不稳定',
   tokentext: null,
+  timeout: '网络不稳定',
 };
+
+/** What every opening call and every posting button is tried with. */
+const failingModes: Mode[] = ['http500', 'text', 'nomsg', 'timeout', 'http401'];
 
 interface Screen {
   route: string;
@@ -107,28 +124,63 @@ const screens: Screen[] = [
 const screen = (route: string) => screens.find((item) => item.route === route)!;
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
 
+/** A time-out case gives the app a short time-out from its next load on. */
+function timeoutFor(mode: Mode) {
+  if (mode === 'timeout') requestTimeoutMs = shortTimeoutMs;
+}
+
+/** Switches a fault on; a time-out holds the reply past the app's short time-out. */
 async function fault(endpoint: string, mode: Mode, times = 0) {
-  const reply = await journey.service.call('POST', 'test/faults', { body: { endpoint, mode, times } });
+  const body = mode === 'timeout' ? { endpoint, mode: 'delay', delay_ms: heldMs, times } : { endpoint, mode, times };
+  const reply = await journey.service.call('POST', 'test/faults', { body });
   expect(reply.body.code).toBe(200);
 }
 
-/** Resolves once the shop has answered a call of `endpoint`. */
+/** Resolves once a call of `endpoint` has ended: answered, or given up by the app. */
 function replied(endpoint: string) {
-  return journey.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/v1/${endpoint}`), { timeout: 8000 });
+  const { page } = journey;
+  const ended = new Promise<void>((resolve, reject) => {
+    const ended = (request: Request) => {
+      if (!new URL(request.url()).pathname.endsWith(`/api/v1/${endpoint}`)) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no call of ${endpoint} ended`));
+    }, 8000);
+    function stop() {
+      clearTimeout(timer);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+  // Awaited by the caller; a case that fails before then must not leave it unhandled.
+  ended.catch(() => undefined);
+  return ended;
 }
 
-/** Loads the screen afresh (a new document, so the store is reset) and waits for the given replies. */
-async function open(item: Screen, awaited: string[]) {
+/**
+ * Loads the screen afresh (a new document, so the store is reset) and waits for the given replies.
+ * `arm` switches the faults on just before the screen opens: for a tab, once the home screen has loaded.
+ */
+async function open(item: Screen, awaited: string[], arm?: () => Promise<void>) {
   const { page } = journey;
   await page.goto('about:blank');
   if (item.tab) {
+    const home = Promise.all(['goods', 'ads'].map(replied));
     await page.goto(journey.appUrl);
     await host('pages/index/index').waitFor();
+    await home;
+    await arm?.();
     const replies = Promise.all(awaited.map(replied));
     await page.locator('.tab-item', { hasText: item.tab }).click();
     await replies;
     return;
   }
+  await arm?.();
   const replies = Promise.all(awaited.map(replied));
   await page.goto(journey.appUrl + '#/' + item.route + (item.query?.() ?? ''));
   await replies;
@@ -178,18 +230,38 @@ async function stillUsable(item: Screen) {
   await host('pages/index/index').waitFor();
 }
 
+/** A refused token: the sign-in screen has replaced the screen, the token is gone, and the form takes a number. */
+async function signedOut(route: string) {
+  const { page } = journey;
+  const login = host('pages/login/index');
+  await login.locator('input.tel').waitFor();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/login/index');
+  // A tab stays alive under the sign-in screen; any other screen is gone.
+  if (route !== 'pages/login/index' && screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
+  // The privacy question comes once per device: the sign-in screen replacing itself has asked it already.
+  if (route !== 'pages/login/index') await dismissPrivacy();
+  await login.locator('input.tel').fill(agent);
+  await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
+}
+
 describe('screens opened while their opening calls fail', () => {
   const cases = screens
     .filter((item) => item.loads.length > 0)
-    .flatMap((item) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ route: item.route, mode })));
+    .flatMap((item) => failingModes.map((mode) => ({ route: item.route, mode })));
 
   it.each(cases)('$route with $mode replies', async ({ route, mode }) => {
     const item = screen(route);
-    for (const endpoint of item.loads) await fault(endpoint, mode);
-    await open(item, item.loads.slice(0, 1));
+    timeoutFor(mode);
+    const arm = async () => {
+      for (const endpoint of item.loads) await fault(endpoint, mode);
+    };
+    // A refused token may sign out before the first call is made; the sign-in screen is waited for instead.
+    await open(item, mode === 'http401' ? [] : item.loads.slice(0, 1), arm);
     await noMask();
     await toastShown(expectedToast[mode]!);
-    await stillUsable(item);
+    if (mode === 'http401') await signedOut(route);
+    else await stillUsable(item);
   });
 
   it.each(screens.filter((item) => item.loads.length === 0).map((item) => item.route))(
@@ -209,21 +281,12 @@ describe('screens opened while their opening calls fail', () => {
     { route: 'pages/personal/index', endpoint: 'statistics_id' },
     { route: 'pages/product/product_ds', endpoint: 'goods_id' },
     { route: 'pages/login/apply', endpoint: 'configs' },
-  ])('$route with a refused token on $endpoint signs out to the sign-in screen', async ({ route, endpoint }) => {
-    const { page } = journey;
+  ])('$route with a refused token on $endpoint alone signs out to the sign-in screen', async ({ route, endpoint }) => {
     await fault(endpoint, 'http401');
     await open(screen(route), [endpoint]);
     await noMask();
     await toastShown('登录已失效');
-    const login = host('pages/login/index');
-    await login.locator('input.tel').waitFor();
-    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/login/index');
-    // A tab stays alive under the sign-in screen; any other screen is gone.
-    if (screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
-    await dismissPrivacy();
-    await login.locator('input.tel').fill(agent);
-    await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
+    await signedOut(route);
   });
 
   it('the bare "令牌无效" text on the about screen shows nothing and keeps the screen', async () => {
@@ -307,10 +370,11 @@ describe('posting buttons whose call fails', () => {
     },
   ];
 
-  it.each(actions.flatMap((action) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ ...action, mode }))))(
+  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ ...action, mode }))))(
     '$route: $endpoint answering $mode',
     async ({ route, endpoint, act, unchanged, mode }) => {
       const item = screen(route);
+      timeoutFor(mode);
       await open(item, item.loads.slice(0, 1));
       await fault(endpoint, mode);
       const top = host(route);
@@ -319,6 +383,10 @@ describe('posting buttons whose call fails', () => {
       await reply;
       await noMask();
       await toastShown(expectedToast[mode]!);
+      if (mode === 'http401') {
+        await signedOut(route);
+        return;
+      }
       expect(await journey.page.evaluate(() => window.location.hash)).toContain(route);
       await unchanged(top);
     },
