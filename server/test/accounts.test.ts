@@ -233,6 +233,13 @@ describe('profile changes', () => {
     expect(change.body.msg).toBe('实名认证审核中，请耐心等待');
   });
 
+  it('keeps the WeChat open id for withdrawals to WeChat, refusing an empty one', async () => {
+    const token = await shop.signIn(freshTel());
+    expect((await shop.api('POST', 'users_id', { token, body: { input: { wx_openid: '' } } })).body).toMatchObject({ code: 400, msg: '微信授权有误' });
+    expect((await shop.api('POST', 'users_id', { token, body: { input: { wx_openid: 'oX1-abc' } } })).body.code).toBe(200);
+    expect((await profile(token)).wx_openid).toBe('oX1-abc');
+  });
+
   it('accepts input as JSON text', async () => {
     const token = await shop.signIn(freshTel());
     const reply = await shop.api('POST', 'users_id', { token, body: { input: JSON.stringify({ nick_name: '文本' }) } });

@@ -37,3 +37,8 @@ export function isRecord(value: unknown): value is Record<string, any> {
 export function recordsOf<T = Record<string, any>>(list: readonly T[] | unknown): T[] {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
+
+/** A service value as the screens show it: its text, or `fallback` when it is missing or empty. */
+export function shownOr(value: unknown, fallback: string): string {
+  return isEmptyValue(value) ? fallback : String(value);
+}

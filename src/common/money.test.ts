@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsToText, cutToCents, lineTotalCents, toCents, trimZeros } from './money';
+import { centsToText, cutAmount, cutToCents, divide, exact, exactText, lineTotalCents, minus, roundCents, toCents, trimZeros, wholeYuan, type Exact } from './money';
 
 describe('amounts in integer cents', () => {
   it.each([
@@ -52,5 +52,61 @@ describe('amounts in integer cents', () => {
   it('trims only zeros after the point', () => {
     expect(trimZeros('100')).toBe('100');
     expect(trimZeros('10.10')).toBe('10.1');
+  });
+});
+
+describe('whole-yuan amounts typed for a withdrawal or a transfer', () => {
+  it.each([
+    ['12.5', '100', '12'],
+    ['300', '120.8', '120'],
+    ['50.9', '200.5', '50'],
+    ['300', 200.5, '200'],
+    ['0.99', '100', '0'],
+    ['5000', '', '5000'],
+    ['7', 'not a number', '7'],
+    ['7', undefined, '7'],
+    ['3', '-2.5', '0'],
+    ['', '100', ''],
+    ['abc', '100', ''],
+    ['-5', '100', ''],
+    ['-0.5', '100', ''],
+  ] as const)('%j with %j available gives %j', (typed, cap, amount) => {
+    expect(wholeYuan(typed, cap)).toBe(amount);
+  });
+});
+
+describe('exact amounts for deductions', () => {
+  const of = (text: string) => exact(text) as Exact;
+  const sum = (a: Exact, b: Exact) => minus(a, minus(exact('0') as Exact, b));
+
+  it('adds 0.1 and 0.2 to exactly 0.30', () => {
+    expect(centsToText(roundCents(sum(of('0.1'), of('0.2'))))).toBe('0.30');
+  });
+
+  it.each([
+    ['1.15', '1.15'],
+    ['1.159', '1.15'],
+    ['-2', '0'],
+    ['0', '0'],
+    ['x', '0'],
+    ['', '0'],
+  ])('cutting the deduction %j gives %j', (value, cut) => {
+    expect(cutAmount(value)).toBe(cut);
+  });
+
+  it.each([
+    ['10', '3', 333],
+    ['20', '3', 667],
+    ['0.005', '1', 1],
+    ['-0.005', '1', 0],
+    ['-0.006', '1', -1],
+    ['1.15', '1', 115],
+  ])('rounds %s ÷ %s to %i cents', (a, b, cents) => {
+    expect(roundCents(divide(of(a), of(b)))).toBe(cents);
+  });
+
+  it('writes an amount that does not end after eight decimals', () => {
+    expect(exactText(divide(of('10'), of('3')))).toBe('3.33333333');
+    expect(exactText(of('1.50'))).toBe('1.5');
   });
 });

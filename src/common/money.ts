@@ -41,3 +41,95 @@ export function lineTotalCents(lines: { num: Numeric; price: Numeric }[]): numbe
     return Number.isNaN(price) || !Number.isFinite(quantity) ? sum : sum + price * quantity;
   }, 0);
 }
+
+/**
+ * A typed amount as whole yuan, never above the whole yuan of `cap`: "12.5" of
+ * 100 gives "12", "300" of 120.8 gives "120". Text that is no number, or a
+ * negative one, is no amount (''); a cap that is no number caps nothing.
+ */
+export function wholeYuan(typed: Numeric | null | undefined, cap?: Numeric | null): string {
+  const cents = toCents(typed);
+  if (Number.isNaN(cents) || cents < 0) return '';
+  let yuan = Math.floor(cents / 100);
+  const capCents = toCents(cap);
+  if (!Number.isNaN(capCents)) yuan = Math.min(yuan, Math.max(0, Math.trunc(capCents / 100)));
+  return String(yuan);
+}
+
+/**
+ * An exact amount as a fraction, for deductions that go through the shop's
+ * configured ratios (an amount A of coupons is worth A ÷ x ÷ y yuan), so that
+ * no binary float ever reaches a shown or sent figure.
+ */
+export interface Exact {
+  n: bigint;
+  d: bigint;
+}
+
+const zero: Exact = { n: 0n, d: 1n };
+
+/** The exact value of decimal text or a number; null when it is not a plain decimal. */
+export function exact(value: Numeric | null | undefined): Exact | null {
+  const text = String(value ?? '').trim();
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
+  const decimals = match[3] ?? '';
+  const n = BigInt((match[2] || '0') + decimals);
+  return { n: match[1] === '-' ? -n : n, d: 10n ** BigInt(decimals.length) };
+}
+
+/** Reads a deduction: missing, negative or not a number counts as 0. */
+export function deduction(value: Numeric | null | undefined): Exact {
+  const amount = exact(value);
+  return amount && amount.n > 0n ? amount : zero;
+}
+
+export function minus(a: Exact, b: Exact): Exact {
+  return { n: a.n * b.d - b.n * a.d, d: a.d * b.d };
+}
+
+export function times(a: Exact, b: Exact): Exact {
+  return { n: a.n * b.n, d: a.d * b.d };
+}
+
+/** a ÷ b; a division by zero answers 0, as an unusable ratio puts nothing against the order. */
+export function divide(a: Exact, b: Exact): Exact {
+  if (b.n === 0n) return zero;
+  const sign = b.n < 0n ? -1n : 1n;
+  return { n: a.n * b.d * sign, d: a.d * b.n * sign };
+}
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compare(a: Exact, b: Exact): number {
+  const left = a.n * b.d;
+  const right = b.n * a.d;
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** Whole cents, cut towards zero. */
+export function cutCents(a: Exact): number {
+  return Number((a.n * 100n) / a.d);
+}
+
+/** Whole cents, halves rounded up. */
+export function roundCents(a: Exact): number {
+  const scaled = a.n * 200n + a.d;
+  const twice = 2n * a.d;
+  const quotient = scaled / twice;
+  return Number(scaled < 0n && scaled % twice !== 0n ? quotient - 1n : quotient);
+}
+
+/** Cuts to two decimals without rounding; a negative amount, or none, becomes "0". */
+export function cutAmount(value: Exact | Numeric | null | undefined): string {
+  const amount = typeof value === 'object' && value !== null ? value : exact(value);
+  if (!amount || amount.n <= 0n) return '0';
+  return trimZeros(centsToText(cutCents(amount)));
+}
+
+/** Decimal text of an exact amount, cut after eight decimals: enough for a yuan value passed between screens. */
+export function exactText(a: Exact): string {
+  const scaled = (a.n * 10n ** 8n) / a.d;
+  const negative = scaled < 0n;
+  const digits = (negative ? -scaled : scaled).toString().padStart(9, '0');
+  return trimZeros(`${negative ? '-' : ''}${digits.slice(0, -8)}.${digits.slice(-8)}`);
+}

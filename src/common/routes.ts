@@ -15,7 +15,7 @@ export const routeTable: RouteEntry[] = [
   { path: 'pages/order/index', title: '我的订单', window: {} },
   { path: 'pages/order/add_order', title: '提交订单', window: {} },
   { path: 'pages/order/order_ds', title: '订单详情', window: {} },
-  { path: 'pages/order/pay_tip', title: '支付成功', window: {} },
+  { path: 'pages/order/pay_tip', title: '支付成功', window: { background: '#FFFFFF' } },
   { path: 'pages/order/logistics', title: '快递查询', window: {} },
   { path: 'pages/address/index', title: '收货地址', window: {} },
   { path: 'pages/address/address_ds', title: '添加新地址', window: {} },

@@ -60,6 +60,13 @@ function stockOf(value: unknown): number {
   return Number.isFinite(stock) && stock > 0 ? stock : 0;
 }
 
+/** A colour and a size as one line: "黑色，M", or one of them, or empty. */
+export function optionsText(colour: string | undefined, size: string | undefined): string {
+  const a = colour ?? '';
+  const b = size ?? '';
+  return a + (a && b ? '，' : '') + b;
+}
+
 export function useGoodsChoice(param: GoodsParam) {
   const state = reactive({
     /** The product record; the empty text while not loaded or withdrawn. */
@@ -81,7 +88,7 @@ export function useGoodsChoice(param: GoodsParam) {
   const priceText = computed(() => String(state.attr_price || product.value.s_price || 0));
   const stockText = computed(() => String(state.attr_stock || product.value.stock || 0));
   /** "黑色，M", or one of them, or empty when nothing is chosen. */
-  const chosenText = computed(() => state.color + (state.color && state.attr ? '，' : '') + state.attr);
+  const chosenText = computed(() => optionsText(state.color, state.attr));
 
   function setInfo(data: GoodsInfo): void {
     state.info = data;

@@ -119,7 +119,33 @@ const screens: Screen[] = [
   { route: 'pages/share/level', loads: ['users_id'], marker: '.level-card', leave: 'back' },
   { route: 'pages/share/reward_logs', loads: ['levels_logs'], marker: '.reward-sum', leave: 'back' },
   { route: 'pages/share/subsidy', loads: ['services_logs'], marker: '.reward-sum', leave: 'back' },
+  { route: 'pages/personal/card', loads: ['users_id', 'configs'], marker: '.notes', leave: 'back' },
+  { route: 'pages/personal/coupon', loads: ['users_id', 'scores'], marker: '.van-tabs', leave: 'back' },
+  { route: 'pages/personal/activation', loads: ['users_id'], marker: '.explain', leave: 'back' },
+  { route: 'pages/personal/activation_info', loads: ['configs'], marker: '.text', leave: 'back' },
+  { route: 'pages/share/index', loads: ['users_id'], marker: '.menu-row', leave: 'back' },
+  { route: 'pages/share/qrcode', loads: ['users_id'], marker: '.qr-box', leave: 'back' },
+  { route: 'pages/wallet/index', loads: ['users_id'], marker: '.link-withdraw', leave: 'back' },
+  { route: 'pages/wallet/detail', loads: ['moneys_logs'], marker: '.filter-bar', leave: 'back' },
+  { route: 'pages/wallet/withdraw', loads: ['users_id', 'configs'], marker: '.amount-input', leave: 'back' },
+  { route: 'pages/wallet/withdraw_logs', loads: ['moneys_logs'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/wallet/subordinate', loads: ['supssubs'], marker: '.y-search', leave: 'back' },
+  { route: 'pages/wallet/subordinate_ds', query: () => '?id=2', loads: ['users_id'], marker: '.amount-input', leave: 'back' },
+
+  { route: 'pages/cart/index', loads: ['carts', 'users_id'], marker: '.title-bar', leave: 'tab', tab: '购物车' },
+  { route: 'pages/address/index', loads: ['address'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/address/address_ds', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/add_order', query: () => '?id=0&cart_id=%22%22&is_dui=dui', loads: ['carts', 'configs', 'users_id', 'address_id'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/pay_tip', loads: [], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/index', loads: ['orders'], marker: '.van-tabs', leave: 'back' },
+  { route: 'pages/order/order_ds', query: () => `?id=${agentOrder(20)}`, loads: ['orders_id', 'configs'], marker: '.title-bar', leave: 'back' },
+  { route: 'pages/order/logistics', query: () => `?id=${agentOrder(20)}`, loads: ['express_id'], marker: '.carrier', leave: 'back' },
 ];
+
+/** The id of one of the demo agent's orders in a status (the demo has each). */
+function agentOrder(status: number): number {
+  return journey.service.db.prepare('SELECT orders.id FROM orders JOIN users ON users.id = orders.user_id WHERE users.tel = ? AND orders.status = ? ORDER BY orders.id DESC').pluck().get(agent, status) as number;
+}
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
@@ -218,6 +244,7 @@ async function stillUsable(item: Screen) {
   const top = host(item.route);
   await top.locator(item.marker).first().waitFor({ timeout: 8000 });
   if (item.route === 'pages/login/index') await dismissPrivacy();
+  if (item.route === 'pages/share/qrcode') await page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' }).getByText('确定').click();
   if (item.leave === 'tab') {
     const target = item.route === 'pages/index/index' ? '产品列表' : '首页';
     await page.locator('.tab-item', { hasText: target }).click();
@@ -281,6 +308,10 @@ describe('screens opened while their opening calls fail', () => {
     { route: 'pages/personal/index', endpoint: 'statistics_id' },
     { route: 'pages/product/product_ds', endpoint: 'goods_id' },
     { route: 'pages/login/apply', endpoint: 'configs' },
+
+    { route: 'pages/cart/index', endpoint: 'carts' },
+    { route: 'pages/order/add_order', endpoint: 'carts' },
+    { route: 'pages/order/index', endpoint: 'orders' },
   ])('$route with a refused token on $endpoint alone signs out to the sign-in screen', async ({ route, endpoint }) => {
     await fault(endpoint, 'http401');
     await open(screen(route), [endpoint]);
@@ -366,6 +397,86 @@ describe('posting buttons whose call fails', () => {
       },
       async unchanged(top: Locator) {
         expect(await top.locator('.add-cart').isVisible()).toBe(true);
+      },
+    },
+    {
+      route: 'pages/wallet/withdraw',
+      endpoint: 'moneys',
+      async act(top: Locator) {
+        await top.locator('.amount-input').fill('120');
+        await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
+        await top.locator('.alipay-name').fill('张三');
+        await top.locator('.alipay-num').fill(agent);
+        await top.getByText('确定', { exact: true }).click();
+      },
+      async unchanged(top: Locator) {
+        expect([await top.locator('.amount-input').inputValue(), await top.locator('.alipay-num').inputValue()]).toEqual(['120', agent]);
+      },
+    },
+    {
+      route: 'pages/wallet/subordinate_ds',
+      endpoint: 'transfer',
+      async act(top: Locator) {
+        await top.locator('.amount-input').fill('20');
+        await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('20');
+        await top.getByText('确定', { exact: true }).click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.amount-input').inputValue()).toBe('20');
+      },
+    },
+
+    {
+      route: 'pages/address/address_ds',
+      endpoint: 'address',
+      async act(top: Locator) {
+        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
+        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await top.locator('.editor-region').click();
+        await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
+        await top.locator('textarea.editor-area').fill('人民路1号');
+        await top.locator('.y-but-button').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('input[placeholder="收货人姓名"]').inputValue()).toBe('王五');
+        expect(await top.locator('.editor-region input').inputValue()).not.toBe('');
+      },
+    },
+    {
+      route: 'pages/order/add_order',
+      endpoint: 'orders',
+      async act(top: Locator) {
+        await top.locator('.checkout-where').waitFor();
+        await top.locator('.y-pay-app-20').click();
+        await top.locator('.checkout-submit').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.checkout-submit').textContent()).toBe('提交');
+        await top.locator('.y-pay-app-10').click();
+        await expect.poll(() => top.locator('.y-pay-app-10').getAttribute('aria-checked')).toBe('true');
+      },
+    },
+    {
+      route: 'pages/order/index',
+      endpoint: 'orders_id',
+      async act(top: Locator) {
+        await top.locator(`.order[data-id="${agentOrder(0)}"] .order-button--cancel`).click();
+        await journey.page.locator('.van-dialog', { hasText: '确认要删除该订单吗' }).locator('.van-dialog__confirm').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator(`.order[data-id="${agentOrder(0)}"] .order-status`, { hasText: '待付款' }).waitFor();
+      },
+    },
+    {
+      route: 'pages/order/order_ds',
+      endpoint: 'orders_id',
+      async act(top: Locator) {
+        await top.locator('.order-button--receive').click();
+        await journey.page.locator('.van-dialog', { hasText: '请检查商品后再确认收货' }).locator('.van-dialog__confirm').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator('.status', { hasText: '待收货' }).waitFor();
+        expect(await top.locator('.order-button--receive').isVisible()).toBe(true);
       },
     },
   ];

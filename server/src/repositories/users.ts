@@ -124,7 +124,7 @@ export function profileOf(db: Db, userId: number): Record<string, unknown> | nul
 }
 
 /** Columns a member's own requests may change. */
-const editableColumns = new Set(['img', 'nick_name', 'sex', 'card_no', 'card_face', 'card_back', 'name', 'lock', 'tel', 'client_id']);
+const editableColumns = new Set(['img', 'nick_name', 'sex', 'card_no', 'card_face', 'card_back', 'name', 'lock', 'tel', 'client_id', 'wx_openid']);
 
 export function updateUser(db: Db, id: number, changes: Record<string, string | number>): void {
   const keys = Object.keys(changes);

@@ -170,7 +170,8 @@ describe('entries', () => {
   it('signed in, the guarded entries and the conditional rows open their screens', async () => {
     await open({ ...member, vip_id: 1, pid: 0 });
     await screen.tap('.orders .row-title');
-    await screen.tap('.head-setting');
+    // The order list now lies on top; the personal center's own entries are tapped where they are.
+    await screen.wrapper.find('[data-route="pages/personal/index"] .head-setting').trigger('click');
     for (const row of screen.wrapper.findAll('[data-route="pages/personal/index"] .menu-row').slice(0, 4)) await row.trigger('click');
     expect(opened).toEqual([
       ['/pages/order/index', ''],

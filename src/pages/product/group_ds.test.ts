@@ -132,7 +132,7 @@ describe('buyers looking for partners', () => {
     expect(offset()).toBe(1);
 
     await screen.tap('.gd-join');
-    expect(screen.calls('carts')).toHaveLength(1);
+    expect(screen.calls('carts').filter((call) => call.method === 'POST')).toHaveLength(1);
   });
 
   it.each([

@@ -243,7 +243,7 @@ describe('activation of withdrawals (card 4)', () => {
     expect(panel()?.querySelector('.zc-need.reached')).not.toBeNull();
     (panel()?.querySelector('.zc-pay-button') as HTMLElement).click();
     await screen.settle();
-    expect(screen.calls('carts')).toHaveLength(1);
+    expect(screen.calls('carts').filter((call) => call.method === 'POST')).toHaveLength(1);
     expect(opened()).toEqual(['/pages/order/add_order?id=0&type=3&pid=77&card=4']);
   });
 

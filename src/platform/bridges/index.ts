@@ -5,8 +5,9 @@
  * chosen by the `bridges` setting.
  */
 import { getSettings } from '../config';
+import { savePicture } from '../canvas';
 import { registerFile } from '../files';
-import { showModal, toast } from '../feedback';
+import { showActionSheet, showModal, toast } from '../feedback';
 import { request } from '../http';
 
 export type PayProvider = 'alipay' | 'wxpay';
@@ -21,12 +22,25 @@ export interface PaymentRequest {
 export async function requestPayment(payment: PaymentRequest): Promise<void> {
   if (getSettings().bridges !== 'sandbox') throw { errMsg: 'requestPayment:fail not available in this browser' };
   const name = payment.provider === 'alipay' ? '支付宝' : '微信支付';
-  const confirmed = await showModal({ title: `${name}（模拟收银台）`, content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' });
+  const amount = amountOfOrderText(payment.orderInfo);
+  const content = amount ? `确认支付 ¥${amount}？` : '确认支付这笔订单？';
+  const confirmed = await showModal({ title: `${name}（模拟收银台）`, content, confirmText: '确认支付', cancelText: '取消' });
   if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' };
   // The sandbox cashier notifies the shop the way a payment platform does.
   const reply = await request({ url: getSettings().serviceRoot + 'sandbox/pay/notify', method: 'POST', data: { provider: payment.provider, orderInfo: payment.orderInfo } });
   const body = reply.data as { code?: unknown } | null;
   if (reply.status !== 200 || !body || String(body.code) !== '200') throw { errMsg: 'requestPayment:fail' };
+}
+
+/** The amount the shop's order text asks for, when it carries a readable one. */
+function amountOfOrderText(orderInfo: unknown): string {
+  try {
+    const fields: unknown = typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo;
+    const amount = fields && typeof fields === 'object' ? (fields as { amount?: unknown }).amount : undefined;
+    return typeof amount === 'string' && /^\d+(\.\d+)?$/.test(amount) ? amount : '';
+  } catch {
+    return '';
+  }
 }
 
 export interface ShareRequest {
@@ -39,23 +53,57 @@ export interface ShareRequest {
   imageUrl?: string;
 }
 
-/** Shares to WeChat. The sandbox answers success after showing what would be shared. */
+/** Name of the window event the sandbox raises for every share, with the `ShareRequest` as detail. */
+export const sandboxShareEvent = 'sandbox-share';
+
+/**
+ * Shares to WeChat. The sandbox answers success after showing what would be
+ * shared and announcing it as a `sandboxShareEvent`. A plain browser has no
+ * WeChat: a picture is saved for the user to send on, a link goes to the
+ * system's share sheet where there is one.
+ */
 export async function shareToWeChat(share: ShareRequest): Promise<void> {
-  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'share:fail WeChat is not available' };
-  toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+  if (getSettings().bridges === 'sandbox') {
+    window.dispatchEvent(new CustomEvent(sandboxShareEvent, { detail: { ...share } }));
+    toast(share.scene === 'friend' ? '已分享给微信好友（模拟）' : '已分享到朋友圈（模拟）');
+    return;
+  }
+  if (share.type !== 0 && share.imageUrl) {
+    savePicture(share.imageUrl, 'velmora-invitation.png');
+    return;
+  }
+  if (share.type === 0 && share.href && typeof navigator.share === 'function') {
+    await navigator.share({ title: share.title, text: share.summary, url: share.href });
+    return;
+  }
+  throw { errMsg: 'share:fail WeChat is not available' };
 }
 
-export interface WeChatUser {
-  openid: string;
-  nickname: string;
+export interface WeChatUserInfo {
+  /** The user's open id for this app; empty when WeChat gave none. */
+  openId: string;
+  nickName: string;
 }
 
-/** WeChat sign-in and the user's information (for withdrawals to WeChat). */
-export async function weChatLogin(): Promise<WeChatUser> {
+// The sandbox's WeChat session: the open id its last sign-in granted, empty when none.
+let sandboxOpenId = '';
+
+/**
+ * WeChat sign-in (OAuth with the WeChat provider). Rejects when WeChat is not
+ * there or the user refuses. The sandbox lets the user pick WeChat's answer,
+ * a grant without an open id included.
+ */
+export async function weChatSignIn(): Promise<void> {
   if (getSettings().bridges !== 'sandbox') throw { errMsg: 'login:fail WeChat is not available' };
-  const confirmed = await showModal({ title: '微信授权（模拟）', content: 'Velmora 申请获取你的微信昵称和头像', confirmText: '允许' });
-  if (!confirmed) throw { errMsg: 'login:fail cancel' };
-  return { openid: 'sandbox-openid-' + Math.random().toString(36).slice(2, 10), nickname: '微信用户' };
+  const choice = await showActionSheet(['允许微信授权（模拟）', '允许授权，但不给 open id（模拟）']);
+  if (choice < 0) throw { errMsg: 'login:fail cancel' };
+  sandboxOpenId = choice === 0 ? 'sandbox-openid-' + Math.random().toString(36).slice(2, 10) : '';
+}
+
+/** The signed-in WeChat user's information; without a sign-in the open id is empty. */
+export async function weChatUserInfo(): Promise<WeChatUserInfo> {
+  if (getSettings().bridges !== 'sandbox') throw { errMsg: 'getUserInfo:fail WeChat is not available' };
+  return { openId: sandboxOpenId, nickName: sandboxOpenId ? '微信用户' : '' };
 }
 
 /** The push service's client id of this device; a browser has none. */
@@ -102,6 +150,15 @@ export async function setClipboard(text: string): Promise<void> {
     const copied = document.execCommand('copy');
     field.remove();
     if (!copied) throw { errMsg: 'setClipboardData:fail' };
+  }
+}
+
+/** The clipboard's text; the empty text when it is empty or may not be read. */
+export async function readClipboard(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()) ?? '';
+  } catch {
+    return '';
   }
 }
 

@@ -59,6 +59,12 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
     changes.nick_name = nick;
   }
   if ('sex' in input) changes.sex = intParam(input, 'sex', 0, 0, 2, '性别有误');
+  // The app authorises WeChat once so that withdrawals can go to the member's WeChat wallet.
+  if ('wx_openid' in input) {
+    const openid = textParam(input, 'wx_openid', 128);
+    if (!openid) throw new ShopError('微信授权有误');
+    changes.wx_openid = openid;
+  }
 
   const identityKeys = ['card_no', 'card_face', 'card_back', 'name', 'lock'];
   if (identityKeys.some((key) => key in input)) {

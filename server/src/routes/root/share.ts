@@ -38,6 +38,57 @@ const pageScript = `(function () {
     if (!code || !navigator.clipboard) return;
     navigator.clipboard.writeText(code).then(function () { copy.textContent = '已复制'; });
   });
+
+  // Sign-up on the page: the inviter's code is filled in, so the new account is bound to them.
+  var form = document.getElementById('signup');
+  var tel = document.getElementById('tel');
+  var captcha = document.getElementById('captcha');
+  var invite = document.getElementById('invite');
+  var send = document.getElementById('send');
+  var notice = document.getElementById('notice');
+  invite.value = code;
+  function say(message) { notice.textContent = message; }
+  function post(endpoint, body) {
+    return fetch('../api/v1/' + endpoint, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (reply) { return reply.json(); })
+      .then(function (envelope) {
+        if (!envelope || String(envelope.code) !== '200') throw new Error(text(envelope && envelope.msg) || '网络不稳定');
+        return envelope;
+      }, function () { throw new Error('网络不稳定'); });
+  }
+  function phoneOk() {
+    if (/^1[3-9]\\d{9}$/.test(tel.value)) return true;
+    say('请输入正确手机号码');
+    return false;
+  }
+  var left = 0;
+  function tick() {
+    left -= 1;
+    send.textContent = left > 0 ? (left < 10 ? '0' : '') + left + 's' : '获取验证码';
+    if (left > 0) setTimeout(tick, 1000);
+  }
+  send.addEventListener('click', function () {
+    if (left > 0 || !phoneOk()) return;
+    post('captcha', { type: 0, tel: tel.value }).then(function () {
+      say('验证码已发送');
+      left = 60;
+      tick();
+    }, function (error) { say(error.message); });
+  });
+  var sending = false;
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    if (sending || !phoneOk()) return;
+    if (!captcha.value) return say('请输入验证码');
+    sending = true;
+    post('captcha_login', { tel: tel.value, captcha: captcha.value, s_code: invite.value, client_id: '' }).then(function () {
+      form.hidden = true;
+      say('注册成功，下载APP后用手机号登录');
+    }, function (error) {
+      sending = false;
+      say(error.message);
+    });
+  });
 })();
 `;
 
@@ -58,7 +109,14 @@ function pageHtml(download: string): string {
   .hint { color: #888; font-size: 14px; margin: 8px 0 20px; }
   .code { font-size: 28px; letter-spacing: 2px; color: #CE3929; font-weight: bold; }
   .copy { border: 1px solid #CE3929; color: #CE3929; background: #fff; border-radius: 16px; padding: 4px 16px; margin-top: 10px; font-size: 13px; }
-  .download { display: block; margin: 28px 0 0; padding: 14px; border-radius: 24px; background: linear-gradient(90deg, #CE3929, #f36b4f); color: #fff; text-decoration: none; font-size: 17px; }
+  .signup { margin-top: 24px; text-align: left; }
+  .signup input { box-sizing: border-box; width: 100%; height: 44px; margin-bottom: 12px; padding: 0 14px; border: 1px solid #eee; border-radius: 22px; font-size: 15px; background: #fafafa; }
+  .code-row { display: flex; gap: 10px; }
+  .code-row input { flex: 1; min-width: 0; }
+  .send { flex: none; height: 44px; padding: 0 14px; border: 1px solid #CE3929; border-radius: 22px; background: #fff; color: #CE3929; font-size: 14px; }
+  .register { display: block; width: 100%; height: 46px; border: 0; border-radius: 23px; background: #CE3929; color: #fff; font-size: 17px; }
+  .notice { min-height: 20px; margin: 8px 0 0; color: #CE3929; font-size: 14px; }
+  .download { display: block; margin: 12px 0 0; padding: 12px; border: 1px solid #CE3929; border-radius: 24px; background: #fff; color: #CE3929; text-decoration: none; font-size: 16px; }
 </style>
 </head>
 <body>
@@ -70,6 +128,16 @@ function pageHtml(download: string): string {
     <div class="hint">邀请您注册Velmora，注册时填写邀请码</div>
     <div id="code" class="code">--</div>
     <button id="copy" class="copy" type="button">复制邀请码</button>
+    <form id="signup" class="signup" novalidate>
+      <input id="tel" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入手机号码" autocomplete="tel" aria-label="手机号码">
+      <div class="code-row">
+        <input id="captcha" type="text" inputmode="numeric" maxlength="10" placeholder="请输入验证码" aria-label="验证码">
+        <button id="send" class="send" type="button">获取验证码</button>
+      </div>
+      <input id="invite" type="text" inputmode="numeric" maxlength="20" placeholder="邀请码" aria-label="邀请码">
+      <button id="register" class="register" type="submit">注册领取</button>
+    </form>
+    <p id="notice" class="notice" role="status"></p>
     <a id="download" class="download" href="${escapeHtml(download)}">下载APP</a>
   </div>
 </div>
@@ -79,9 +147,9 @@ function pageHtml(download: string): string {
 `;
 }
 
-/** The invitation page carried by the QR code and the shared link: the inviter from `sets`, and a download button. */
+/** The invitation page carried by the QR code and the shared link: the inviter from `sets`, sign-up with their code, and a download button. */
 export const shareRoutes: FastifyPluginAsync = async (app) => {
-  const security = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src * data:; base-uri 'none'; form-action 'none'";
+  const security = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src * data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
   app.get('/share/share.html', async (_request, reply) => {
     return reply
       .type('text/html; charset=utf-8')
