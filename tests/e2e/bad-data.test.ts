@@ -4,7 +4,9 @@
  * records belong, 10,000-character texts, and markup or script in every text.
  * Each screen must draw without an uncaught error (Vue reports render faults
  * on the console, so console errors count too), leave no loading mask up, and
- * never run a payload: each payload sets `window.__pwned`.
+ * never run a payload: each payload sets `window.__pwned`. Ads whose link or
+ * picture has a foreign scheme open nothing when tapped, and a region file
+ * holding code is refused (or only its list read) without the code running.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -187,10 +189,133 @@ describe('screens drawn from rewritten replies', () => {
     await page.locator(`.page-host[data-route="${route}"]`).waitFor();
     await settled();
     await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
-    const ran = await page.evaluate(() => (window as { __pwned?: unknown }).__pwned !== undefined);
-    if (ran) payloads.ran += 1;
-    expect(ran, 'a payload ran').toBe(false);
+    await noPayloadRan();
+    // Markup sent as text is drawn as text or cleaned: no handler, script address or frame reaches the page.
+    expect(await page.evaluate(liveMarkup)).toEqual([]);
     expect(journey.errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+/** Fails (and counts the visit) when any payload has run. */
+async function noPayloadRan() {
+  const ran = await journey.page.evaluate(() => (window as { __pwned?: unknown }).__pwned !== undefined);
+  if (ran) payloads.ran += 1;
+  expect(ran, 'a payload ran').toBe(false);
+}
+
+/** Elements of the page that could run a payload: event handler attributes, script addresses, frames. */
+function liveMarkup(): string[] {
+  const found: string[] = [];
+  for (const element of document.body.querySelectorAll('*')) {
+    if (element.tagName === 'IFRAME' || element.tagName === 'SCRIPT') found.push(element.tagName);
+    for (const attribute of element.attributes) {
+      if (/^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value)) found.push(`${element.tagName} ${attribute.name}`);
+    }
+  }
+  return found;
+}
+
+describe('ad links and picture addresses with a foreign scheme', () => {
+  const addresses = [
+    'javascript:window.__pwned=1',
+    ' JavaScript:window.__pwned=1',
+    'data:text/html,<script>window.__pwned=1</script>',
+    'vbscript:window.__pwned=1',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'weixin://dl/business/?t=x',
+    'https://elsewhere.example/steal',
+    '//elsewhere.example/steal',
+    '/pages/index/index?open=switchTab&type=javascript:window.__pwned=1',
+  ];
+
+  it.each(addresses)('%s: tapping every ad opens nothing', async (address) => {
+    const { page, context } = journey;
+    journey.errors.length = 0;
+    consoleErrors.length = 0;
+    const opened: string[] = [];
+    const popup = (other: { url(): string }) => opened.push(other.url());
+    context.on('page', popup);
+    // A picture address is only ever loaded as a picture; anything else leaving the app counts as opened.
+    const elsewhere = (request: Request) => {
+      const local = /^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url());
+      if (request.isNavigationRequest() ? request.frame() !== page.mainFrame() || !local : !local && request.resourceType() !== 'image') opened.push(request.url());
+    };
+    page.on('request', elsewhere);
+    await page.route(/elsewhere\.example/, (route) => route.abort());
+    await page.route('**/shop/api/v1/ads?**', async (route) => {
+      payloads.tried += 2;
+      await route.fulfill({ json: { code: 200, msg: '', data: [{ id: 1, img: address, app_url: address }] } });
+    });
+    try {
+      await page.goto('about:blank');
+      await page.goto(journey.appUrl);
+      const home = page.locator('.page-host[data-route="pages/index/index"]');
+      await home.locator('.poster2').waitFor();
+      await settled();
+      for (const target of ['.banner-slide', '.poster1', '.poster2']) await home.locator(target).first().click();
+      await settled();
+      await noPayloadRan();
+      expect(opened).toEqual([]);
+      expect(await page.locator('.page-host').evaluateAll((hosts) => hosts.map((item) => (item as HTMLElement).dataset.route))).toEqual(['pages/index/index']);
+      expect(new URL(page.url()).origin + '/').toBe(journey.appUrl);
+      expect(await page.evaluate(() => window.location.hash)).toBe('#/pages/index/index');
+      expect(journey.errors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await page.unroute('**/shop/api/v1/ads?**');
+      await page.unroute(/elsewhere\.example/);
+      page.off('request', elsewhere);
+      context.off('page', popup);
+    }
+  });
+});
+
+describe('a region file holding code or no regions instead of data', () => {
+  const province = '{ label: "北京市", value: 110000, children: [{ label: "北京市", value: 110100, children: [{ label: "东城区", value: 110101 }] }] }';
+  const files = [
+    { name: 'code alone', body: 'window.__pwned = 1;', refused: true },
+    { name: 'a call in place of the list', body: 'var regions = (function () { window.__pwned = 1; return []; })();', refused: true },
+    { name: 'code inside the list', body: 'var regions = [{ label: (window.__pwned = 1), value: 1 }];', refused: true },
+    { name: 'a getter inside the list', body: 'var regions = [{ get label() { window.__pwned = 1; return "x"; }, value: 1 }];', refused: true },
+    { name: 'a page in place of the script', body: '<html><script>window.__pwned = 1</script></html>', refused: true },
+    { name: 'a list of no regions', body: 'var regions = [1, null, "x", [2]];', refused: true },
+    { name: 'code around the list', body: `window.__pwned = 1;\nvar regions = [${province}];\nfetch("/steal?" + document.cookie);`, refused: false },
+  ];
+
+  it.each(files)('$name: refused or read as data, never run', async ({ body, refused }) => {
+    const { page } = journey;
+    journey.errors.length = 0;
+    consoleErrors.length = 0;
+    const stolen: string[] = [];
+    const steal = (request: Request) => request.url().includes('/steal') && stolen.push(request.url());
+    page.on('request', steal);
+    await page.route('**/shop/static/js/regions.js', async (route) => {
+      payloads.tried += 1;
+      await route.fulfill({ status: 200, contentType: 'application/javascript', body });
+    });
+    try {
+      await page.goto('about:blank');
+      const region = page.waitForEvent('requestfinished', { predicate: (request) => request.url().endsWith('/static/js/regions.js') });
+      await page.goto(journey.appUrl + '#/pages/address/address_ds');
+      const editor = page.locator('.page-host[data-route="pages/address/address_ds"]');
+      await region;
+      await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+      if (refused) await page.locator('.app-toast', { hasText: '网络不稳定' }).waitFor();
+      await editor.locator('.editor-region').click();
+      const picker = page.locator('.van-picker:visible');
+      await picker.waitFor();
+      // A refused file leaves the picker empty; the list around the code is read as data.
+      expect(await picker.locator('.van-picker-column__item').count()).toBe(refused ? 0 : 3);
+      await settled();
+      await noPayloadRan();
+      expect(stolen).toEqual([]);
+      expect(journey.errors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await page.unroute('**/shop/static/js/regions.js');
+      page.off('request', steal);
+    }
   });
 });
