@@ -18,7 +18,7 @@ let groupId = '';
 const agent = '13800138000';
 
 /** The app's time-out while a case holds a reply back, and how long the shop holds it. */
-const shortTimeoutMs = 1000;
+const shortTimeoutMs = 300;
 const heldMs = 3000;
 /** The time-out handed to the app in its config.json; null keeps the deployment's own. */
 let requestTimeoutMs: number | null = null;
@@ -36,11 +36,17 @@ beforeAll(async () => {
     const settings = (await served.json()) as Record<string, unknown>;
     await route.fulfill({ response: served, json: requestTimeoutMs === null ? settings : { ...settings, requestTimeoutMs } });
   });
-  // Each case starts from a fresh store holding only the agent's token.
+  const { page } = journey;
+  const isShop = (request: Request) => new URL(request.url()).pathname.startsWith('/shop/');
+  page.on('request', (request) => isShop(request) && pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  // Each case starts from a fresh store holding the agent's token; the privacy question has been answered.
   await context.addInitScript((value) => {
     if (!window.location.protocol.startsWith('http')) return;
     window.localStorage.clear();
     window.localStorage.setItem('velmora:token', JSON.stringify(value));
+    window.localStorage.setItem('velmora:power', JSON.stringify(2));
   }, token);
 });
 
@@ -162,12 +168,13 @@ async function fault(endpoint: string, mode: Mode, times = 0) {
   expect(reply.body.code).toBe(200);
 }
 
-/** Resolves once a call of `endpoint` has ended: answered, or given up by the app. */
-function replied(endpoint: string) {
+/** Resolves once a call of `endpoint` (on the API or the service root) has ended: answered, or given up by the app. */
+function replied(endpoint: string, method?: (name: string) => boolean) {
   const { page } = journey;
   const ended = new Promise<void>((resolve, reject) => {
     const ended = (request: Request) => {
-      if (!new URL(request.url()).pathname.endsWith(`/api/v1/${endpoint}`)) return;
+      if (!new URL(request.url()).pathname.endsWith(`/${endpoint}`)) return;
+      if (method && !method(request.method())) return;
       stop();
       resolve();
     };
@@ -196,20 +203,27 @@ async function open(item: Screen, awaited: string[], arm?: () => Promise<void>) 
   const { page } = journey;
   await page.goto('about:blank');
   if (item.tab) {
-    const home = Promise.all(['goods', 'ads'].map(replied));
+    const home = Promise.all(['goods', 'ads'].map((endpoint) => replied(endpoint)));
     await page.goto(journey.appUrl);
     await host('pages/index/index').waitFor();
     await home;
     await arm?.();
-    const replies = Promise.all(awaited.map(replied));
+    const replies = Promise.all(awaited.map((endpoint) => replied(endpoint)));
     await page.locator('.tab-item', { hasText: item.tab }).click();
     await replies;
     return;
   }
   await arm?.();
-  const replies = Promise.all(awaited.map(replied));
+  const replies = Promise.all(awaited.map((endpoint) => replied(endpoint)));
   await page.goto(journey.appUrl + '#/' + item.route + (item.query?.() ?? ''));
   await replies;
+}
+
+/** Calls of the shop still waiting for their reply. */
+const pending = new Set<Request>();
+
+async function quietNetwork() {
+  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
 }
 
 async function noMask() {
@@ -226,16 +240,9 @@ async function noToast() {
   expect(await journey.page.locator('.app-toast:visible').count()).toBe(0);
 }
 
-/** The sign-in screen asks about the privacy policy on a fresh store; answer it later. */
 /** A refused code request leaves the code link idle: no countdown starts. */
 async function codeLinkIdle(top: Locator) {
   expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
-}
-
-async function dismissPrivacy() {
-  const prompt = journey.page.locator('.van-dialog', { hasText: '隐私政策' });
-  await prompt.getByText('稍后再看').click();
-  await prompt.waitFor({ state: 'hidden' });
 }
 
 /** The screen is drawn and leaving it works. */
@@ -243,7 +250,6 @@ async function stillUsable(item: Screen) {
   const { page } = journey;
   const top = host(item.route);
   await top.locator(item.marker).first().waitFor({ timeout: 8000 });
-  if (item.route === 'pages/login/index') await dismissPrivacy();
   if (item.route === 'pages/share/qrcode') await page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' }).getByText('确定').click();
   if (item.leave === 'tab') {
     const target = item.route === 'pages/index/index' ? '产品列表' : '首页';
@@ -266,8 +272,6 @@ async function signedOut(route: string) {
   // A tab stays alive under the sign-in screen; any other screen is gone.
   if (route !== 'pages/login/index' && screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
   expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
-  // The privacy question comes once per device: the sign-in screen replacing itself has asked it already.
-  if (route !== 'pages/login/index') await dismissPrivacy();
   await login.locator('input.tel').fill(agent);
   await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
 }
@@ -348,7 +352,6 @@ describe('posting buttons whose call fails', () => {
       route: 'pages/login/index',
       endpoint: 'captcha',
       async act(top: Locator) {
-        await dismissPrivacy();
         await top.locator('input.tel').fill('13912345678');
         await top.locator('.code-link').click();
       },
@@ -479,22 +482,98 @@ describe('posting buttons whose call fails', () => {
         expect(await top.locator('.order-button--receive').isVisible()).toBe(true);
       },
     },
+    {
+      route: 'pages/login/index',
+      endpoint: 'captcha_login',
+      async act(top: Locator) {
+        await top.locator('input.tel').fill('13912345670');
+        await top.locator('.captcha').fill('123456');
+        await top.locator('.tick').click();
+        await top.locator('.direct').click();
+      },
+      async unchanged(top: Locator) {
+        expect([await top.locator('input.tel').inputValue(), await top.locator('.captcha').inputValue()]).toEqual(['13912345670', '123456']);
+      },
+    },
+    {
+      route: 'pages/login/recommend',
+      endpoint: 'users_id',
+      // The home tab beneath refreshes the profile through the same endpoint.
+      awaits: ['users_id'],
+      async act(top: Locator) {
+        await top.locator('.s-code').fill('10086');
+        await top.locator('.submit').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.s-code').inputValue()).toBe('10086');
+      },
+    },
+    {
+      route: 'pages/product/index_zc',
+      endpoint: 'carts',
+      async act(top: Locator) {
+        await top.locator('.zc-row .van-stepper__plus').first().click();
+        await top.locator('.zc-buy').click();
+        await top.locator('.zc-panel').getByText('请选择你购买的数量').waitFor();
+        await noMask();
+        await top.locator('.zc-pay-button').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.zc-panel-row').count()).toBe(1);
+        await top.locator('.zc-pay-button').waitFor();
+      },
+    },
+    {
+      route: 'pages/product/group_ds',
+      endpoint: 'carts',
+      async act(top: Locator) {
+        await top.locator('.gd-buy').click();
+        const panel = journey.page.locator('.gd-panel-buy:visible');
+        if (await panel.isVisible()) {
+          const groups = journey.page.locator('.options-chips');
+          for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+          await panel.click();
+        }
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.gd-buy').isVisible()).toBe(true);
+      },
+    },
+    {
+      // The payment call on the service root: a refused token there is an ordinary failure.
+      route: 'pages/order/order_ds',
+      query: () => `?id=${agentOrder(0)}`,
+      endpoint: 'pay',
+      method: 'GET',
+      signsOut: false,
+      async act(top: Locator) {
+        await top.locator('.y-pay-app-20').click();
+        await top.locator('.order-button--pay').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator('.status', { hasText: '待付款' }).waitFor();
+        expect(await top.locator('.order-button--pay').isVisible()).toBe(true);
+      },
+    },
   ];
 
-  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ ...action, mode }))))(
+  // Posting buttons send anything but GET unless a row says otherwise.
+  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ query: undefined, signsOut: true, method: '', awaits: undefined, ...action, mode }))))(
     '$route: $endpoint answering $mode',
-    async ({ route, endpoint, act, unchanged, mode }) => {
+    async ({ route, query, endpoint, method, signsOut, awaits, act, unchanged, mode }) => {
       const item = screen(route);
       timeoutFor(mode);
-      await open(item, item.loads.slice(0, 1));
+      await open({ ...item, query: query ?? item.query }, awaits ?? item.loads.slice(0, 1));
+      // The screens' own opening calls are done before the fault is switched on.
+      await quietNetwork();
       await fault(endpoint, mode);
       const top = host(route);
-      const reply = replied(endpoint);
+      const reply = replied(endpoint, (name) => (method ? name === method : name !== 'GET'));
       await act(top);
       await reply;
       await noMask();
       await toastShown(expectedToast[mode]!);
-      if (mode === 'http401') {
+      if (mode === 'http401' && signsOut) {
         await signedOut(route);
         return;
       }

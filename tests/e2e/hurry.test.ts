@@ -76,6 +76,8 @@ async function open(route: string, as?: string) {
   return top;
 }
 
+const noMask = () => journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+
 /** The shop holds the next replies of an endpoint for a while before answering them normally. */
 async function hold(endpoint: string, ms: number) {
   const reply = await journey.service.call('POST', 'test/faults', { body: { endpoint, mode: 'delay', delay_ms: ms, times: 0 } });
@@ -166,7 +168,7 @@ const posters: Poster[] = [
       await top.locator('.zc-row .van-stepper__plus').first().click();
       await top.locator('.zc-buy').click();
       await top.locator('.zc-panel').getByText('请选择你购买的数量').waitFor();
-      await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+      await noMask();
       return { top, button: top.locator('.zc-pay-button') };
     },
   },
@@ -217,7 +219,7 @@ const posters: Poster[] = [
       await top.locator('.box-back').click();
       await pickPicture();
       await top.locator('.box-back img').waitFor();
-      await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+      await noMask();
       return { top, button: top.getByText('完成', { exact: true }) };
     },
   },
@@ -267,8 +269,84 @@ describe('a screen left while its call is out', () => {
       async start() {
         const top = await open(`pages/product/product_ds?id=${plainGoodsId}`);
         await top.locator('.buy-now').waitFor();
-        await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+        await noMask();
         return { top, go: () => top.locator('.buy-now').click() };
+      },
+    },
+    {
+      name: 'sign-in "直接登录"',
+      endpoint: 'captcha_login',
+      by: 'key',
+      async start() {
+        const tel = '13955553001';
+        await journey.service.api('POST', 'captcha', { body: { type: 0, tel } });
+        const top = await open('pages/login/index');
+        await top.locator('input.tel').fill(tel);
+        await top.locator('.captcha').fill(await journey.outboxCode(tel));
+        await top.locator('.tick').click();
+        return { top, go: () => top.locator('.direct').click() };
+      },
+    },
+    {
+      name: 'referrer "确定"',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const code = journey.service.db.prepare('SELECT s_code FROM users WHERE tel = ?').pluck().get(agent) as string;
+        const top = await open('pages/login/recommend', await newMember());
+        await top.locator('.s-code').fill(code);
+        return { top, go: () => top.locator('.submit').click() };
+      },
+    },
+    {
+      name: 'group buying "去拼团"',
+      endpoint: 'carts',
+      by: 'key',
+      async start() {
+        const groups = await journey.service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
+        const top = await open(`pages/product/group_ds?id=${groups.body.data.data[0].id}`);
+        await top.locator('.gd-buy').waitFor();
+        await noMask();
+        // Without colours or sizes "去拼团" sends at once; otherwise the panel asks for them first.
+        async function go() {
+          await top.locator('.gd-buy').click();
+          const panel = journey.page.locator('.gd-panel-buy:visible');
+          if (!(await panel.isVisible())) return;
+          const chips = journey.page.locator('.options-chips');
+          for (let i = 0; i < (await chips.count()); i += 1) await chips.nth(i).locator('.options-chip').first().click();
+          await panel.click();
+        }
+        return { top, go };
+      },
+    },
+    {
+      name: 'address editor "保存"',
+      endpoint: 'address',
+      by: 'key',
+      async start() {
+        const top = await open('pages/address/address_ds');
+        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
+        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await noMask();
+        await top.locator('.editor-region').click();
+        await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
+        await top.locator('textarea.editor-area').fill('人民路1号');
+        return { top, go: () => top.locator('.y-but-button').click() };
+      },
+    },
+    {
+      name: 'order details "立即支付"',
+      endpoint: 'pay',
+      by: 'key',
+      async start() {
+        const id = journey.service.db
+          .prepare('SELECT orders.id FROM orders JOIN users ON users.id = orders.user_id WHERE users.tel = ? AND orders.status = 0 ORDER BY orders.id DESC')
+          .pluck()
+          .get(agent) as number;
+        const top = await open(`pages/order/order_ds?id=${id}`);
+        await top.locator('.y-pay-app-20').click();
+        await noMask();
+        return { top, go: () => top.locator('.order-button--pay').click() };
       },
     },
     {
@@ -307,6 +385,6 @@ describe('a screen left while its call is out', () => {
     await reply;
     await quiet();
     expect(await shown()).toEqual(before);
-    await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+    await noMask();
   });
 });
