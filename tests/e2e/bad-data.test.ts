@@ -192,6 +192,8 @@ describe('screens drawn from rewritten replies', () => {
     await noPayloadRan();
     // Markup sent as text is drawn as text or cleaned: no handler, script address or frame reaches the page.
     expect(await page.evaluate(liveMarkup)).toEqual([]);
+    // However long a text, the screen does not grow sideways.
+    expect(await page.evaluate(sideways)).toEqual([]);
     expect(journey.errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
@@ -202,6 +204,12 @@ async function noPayloadRan() {
   const ran = await journey.page.evaluate(() => (window as { __pwned?: unknown }).__pwned !== undefined);
   if (ran) payloads.ran += 1;
   expect(ran, 'a payload ran').toBe(false);
+}
+
+/** The page and the screens' scrolling frames that are wider than the phone. */
+function sideways(): string[] {
+  const frames = [document.scrollingElement, ...document.querySelectorAll('.page-scroll')].filter((item): item is Element => item !== null);
+  return frames.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => `${item.className || item.tagName} ${item.scrollWidth}px`);
 }
 
 /** Elements of the page that could run a payload: event handler attributes, script addresses, frames. */
