@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.test.ts'],
+    globalSetup: ['tests/e2e/journey-coverage.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,

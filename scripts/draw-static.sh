@@ -10,7 +10,7 @@ mkdir -p "$out"
 draw() {
   name="$1"; width="$2"; height="$3"; shift 3
   convert -size "$((width * 4))x$((height * 4))" xc:none "$@" \
-    -filter Lanczos -resize "${width}x${height}" +dither -colors 64 -strip -define png:compression-level=9 "$out/$name"
+    -filter Lanczos -resize "${width}x${height}" +dither -colors 64 -depth 8 -strip -define png:compression-level=9 "$out/$name"
 }
 
 # Open lines as single segments with round ends: this ImageMagick closes a
@@ -33,6 +33,15 @@ draw 100.png 100 100 \
 draw logo.png 160 160 \
   -fill "$brand" -draw "roundrectangle 0,0 639,639 140,140" \
   -fill white -draw "polygon 148,154 244,154 320,420 396,154 492,154 370,500 270,500"
+
+# Home-screen icons for installing the app: full-bleed red with the "V" inside the central
+# safe zone, so a round or squircle mask never cuts it.
+draw icon-192.png 192 192 \
+  -fill "$brand" -draw "rectangle 0,0 767,767" \
+  -fill white -draw "polygon 230,238 326,238 384,440 442,238 538,238 446,530 322,530"
+draw icon-512.png 512 512 \
+  -fill "$brand" -draw "rectangle 0,0 2047,2047" \
+  -fill white -draw "polygon 613,635 869,635 1024,1173 1179,635 1435,635 1189,1413 859,1413"
 
 # Default avatar: a grey disc with a lighter person.
 draw touxiang.png 120 120 \

@@ -1,7 +1,5 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+import './styles/vant';
 import './styles/base.css';
 import './styles/app.css';
 import App from './App.vue';

@@ -1,5 +1,26 @@
 import { ShopError } from './envelope.ts';
 import type { Params } from './input.ts';
+import { decimalParts, roundedCents, toCents } from '../../src/common/money.ts';
+
+export { centsToText, yuanText } from '../../src/common/money.ts';
+
+/** A plain unsigned amount in yuan of at most twelve whole digits, or null. */
+function plainAmount(value: unknown): boolean {
+  const parts = decimalParts(value);
+  return parts !== null && parts.sign === '' && parts.whole.length >= 1 && parts.whole.length <= 12;
+}
+
+/** Decimal text or number in yuan to integer cents, without binary floats; more than two decimals are cut. */
+export function centsOf(value: unknown, message = '金额格式有误'): number {
+  if (!plainAmount(value)) throw new ShopError(message);
+  return toCents(value as string | number);
+}
+
+/** Decimal text or number in yuan to the nearest cent, for sums the app adds up in floating point. */
+export function centsRounded(value: unknown, message = '金额格式有误'): number {
+  if (!plainAmount(value)) throw new ShopError(message);
+  return roundedCents(value as string | number);
+}
 
 /** Largest amount the shop accepts in one field: ten million yuan, in cents. */
 const maxCents = 1_000_000_000;
@@ -15,21 +36,19 @@ export function amountParam(p: Params, key: string, label: string): number {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
   if (text === null || text === '') throw new ShopError(`${label}格式有误`);
   if (text.startsWith('-')) throw new ShopError(`${label}不能为负数`);
-  const m = /^(\d{1,10})(?:\.(\d+))?$/.exec(text);
-  if (!m) throw new ShopError(`${label}格式有误`);
-  const decimals = m[2] ?? '';
-  if (decimals.replace(/0+$/, '').length > 2) throw new ShopError(`${label}最多精确到分`);
-  const cents = Number(m[1]) * 100 + Number(decimals.padEnd(2, '0').slice(0, 2));
+  const parts = decimalParts(text);
+  if (!parts || parts.sign !== '' || parts.whole.length < 1 || parts.whole.length > 10 || parts.fraction === '') throw new ShopError(`${label}格式有误`);
+  if ((parts.fraction ?? '').replace(/0+$/, '').length > 2) throw new ShopError(`${label}最多精确到分`);
+  const cents = toCents(text);
   if (cents > maxCents) throw new ShopError(`${label}过大`);
   return cents;
 }
 
 /** A configured ratio or rate such as "1", "10" or "0.5", scaled to ten-thousandths; 0 when unreadable. */
 export function scaled4(value: unknown): bigint {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const m = /^(\d{1,9})(?:\.(\d{1,4})\d*)?$/.exec(text);
-  if (!m) return 0n;
-  return BigInt(m[1] ?? '0') * 10000n + BigInt((m[2] ?? '').padEnd(4, '0'));
+  const parts = typeof value === 'number' || typeof value === 'string' ? decimalParts(value) : null;
+  if (!parts || parts.sign !== '' || parts.whole.length < 1 || parts.whole.length > 9 || parts.fraction === '') return 0n;
+  return BigInt(parts.whole) * 10000n + BigInt((parts.fraction ?? '').slice(0, 4).padEnd(4, '0'));
 }
 
 export interface Ratio {

@@ -1,12 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
+import { optionalUserId } from './auth.ts';
+import { anyEnvelope, fieldMessage } from './schemas.ts';
 import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
 import { rootRoutes } from './routes/root/index.ts';
 import { appRoutes } from './routes/app.ts';
+import { appPolicyHook } from './routes/appPolicy.ts';
 import { testRoutes } from './routes/root/test.ts';
 import { seedDemo } from './seed/index.ts';
+import type { CodeLimits } from './services/codes.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
+import { createCatalogue, type Catalogue } from './services/catalogue.ts';
+import { createProfiles, type Profiles } from './services/profile.ts';
+import type { PaymentSettings } from './services/payment.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -30,16 +38,30 @@ export interface ServiceOptions {
   cardReader?: CardReader;
   /** Newest app version and how to update, answered by `check_version`. */
   appVersion?: { version: string; mode: string; url: string };
+  /** Signs the sandbox payment texts; one is generated and kept in the database when left out. */
+  paySecret?: string;
+  /** The demo's delay between payment and shipment (2 minutes when left out). */
+  shipDelayMs?: number;
+  /** Limits on sending text-message codes and on wrong codes; the defaults where left out. */
+  codeLimits?: Partial<CodeLimits>;
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is a member's own: without a valid token it answers 401 before anything else. */
+    signedIn?: boolean;
+  }
   interface FastifyInstance {
     db: Db;
+    repositories: Repositories;
     settings: ServiceOptions;
     sms: SmsSender;
     cardReader: CardReader;
     faults: FaultSwitch;
     now: () => number;
+    catalogue: Catalogue;
+    profiles: Profiles;
+    payment: PaymentSettings;
   }
 }
 
@@ -48,14 +70,21 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Request lines carry the token in the query; the log shows only the path.
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
   const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  // Request schemas only check what arrives; they neither coerce, fill in nor drop parameters.
+  const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, keywords: ['x-message'] } };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
+  app.decorate('repositories', createRepositories(db));
   app.decorate('settings', options);
   app.decorate('now', options.now ?? Date.now);
   app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
+  app.decorate('catalogue', createCatalogue(db));
+  app.decorate('profiles', createProfiles(db));
+  const shipDelayMs = options.shipDelayMs !== undefined && Number.isFinite(options.shipDelayMs) && options.shipDelayMs >= 0 ? options.shipDelayMs : 120_000;
+  app.decorate('payment', { paySecret: options.paySecret, shipDelayMs });
   app.addHook('onClose', async () => db.close());
 
   // The app may send an empty body with a JSON content type, or a form; both are plain parameters.
@@ -74,7 +103,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    // Failures are the bare envelope, not the shape a route's reply schema describes.
+    reply.serializer(JSON.stringify);
+    const validation = (error as { validation?: { instancePath: string; params?: { missingProperty?: string } }[]; validationContext?: string }).validation;
+    if (validation) {
+      // A member's route answers a missing sign-in first, as it did before looking at parameters.
+      if (request.routeOptions.config.signedIn && optionalUserId(db, request) === null) return reply.status(401).send(fail('登录已失效', 401));
+      const context = (error as { validationContext?: string }).validationContext === 'body' ? 'body' : 'querystring';
+      const first = validation[0];
+      return reply.status(200).send(fail(fieldMessage(request.routeOptions.schema?.[context], first?.instancePath ?? '', first?.params?.missingProperty)));
+    }
     if (error instanceof ShopError) {
       return reply.status(error.httpStatus).send(fail(error.message, error.code));
     }
@@ -84,16 +123,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.log.error(error);
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
+  // Every JSON endpoint of the shop answers the envelope; a route may describe its `data` closer.
+  const jsonRoots = ['/shop/api/', '/shop/pay', '/shop/upload', '/shop/sandbox/'];
+  app.addHook('onRoute', (route) => {
+    if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
+    route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
+  });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
 
   if (options.testMode) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/shop/test/')) return;
-      if (await app.faults.apply(request, reply)) return reply;
+    // Without a fault switched on, requests pass straight through, without waiting on a promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!app.faults.active || request.url.startsWith('/shop/test/')) return done();
+      app.faults.apply(request, reply).then((sent) => {
+        if (!sent) done();
+      }, done);
     });
   }
 
-  if (options.seed) seedDemo(db);
+  if (options.seed) seedDemo(db, app.now(), app.payment);
 
   // Accounts and catalogue, then cart, orders, referral and wallet, all on the API root.
   await app.register(coreApi, { prefix: '/shop/api/v1' });
@@ -101,7 +149,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // pay, upload, static/js/regions.js and share/share.html sit on the service root.
   await app.register(rootRoutes, { prefix: '/shop' });
   if (options.testMode) await app.register(testRoutes, { prefix: '/shop/test' });
-  // The built app itself, with its config.json.
+  // The built app itself, with its config.json; its pages carry their security policy as a header too.
+  app.addHook('onSend', appPolicyHook(options.appDir));
   await app.register(appRoutes);
 
   return app;

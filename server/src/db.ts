@@ -15,15 +15,16 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
   const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  const isApplied = db.prepare('SELECT 1 FROM migrations WHERE name = ?').pluck();
   for (const file of files) {
-    if (applied.has(file)) continue;
     const sql = readFileSync(join(migrationsDir, file), 'utf8');
+    // Two processes may open a fresh file at once: the write lock comes first, then the check.
     db.transaction(() => {
+      if (isApplied.get(file)) return;
       db.exec(sql);
       db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now());
-    })();
+    }).immediate();
   }
   return db;
 }
@@ -39,8 +40,13 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   let statement = cache.get(text);
   if (!statement) {
+    // Texts built from a list's length vary a little; the cache stays small all the same.
+    if (cache.size >= 1000) cache.clear();
     statement = db.prepare(text);
     cache.set(text, statement);
+  } else if (statement.reader) {
+    // A caller may have switched the shared statement to single values.
+    statement.pluck(false);
   }
   return statement;
 }

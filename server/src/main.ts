@@ -8,6 +8,8 @@ const app = await buildService({
   testMode: process.env.SHOP_TEST_MODE === '1',
   appDir: process.env.APP_DIR ?? 'dist',
   logger: false,
+  paySecret: process.env.SHOP_PAY_SECRET || undefined,
+  shipDelayMs: process.env.SHOP_SHIP_DELAY_MS === undefined ? undefined : Number(process.env.SHOP_SHIP_DELAY_MS),
   appVersion: {
     version: process.env.APP_VERSION ?? '2.0.2',
     mode: process.env.APP_VERSION_MODE ?? '0',

@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { describe, expect, it } from 'vitest';
+import { startService, useService } from './helper.ts';
 import { photoPng } from './pictures.ts';
-import { centsText } from '../src/money.ts';
+import { centsToText } from '../src/amounts.ts';
 
-let shop: Service;
-beforeAll(async () => {
-  shop = await startService({ seed: true });
-});
-afterAll(async () => {
-  await shop.close();
-});
+const shop = useService({ seed: true });
 
 /** Each test signs in its own fresh number, so no test leans on another's state. */
 let nextTel = 13900000000;
@@ -57,7 +51,7 @@ describe('sign-in by text-message code', () => {
     const row = shop.db.prepare('SELECT id, vip_id, money_cents FROM users WHERE tel = ?').get('13800138000') as { id: number; vip_id: number; money_cents: number };
     const clients = shop.db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(row.id);
     expect(row.vip_id).toBeGreaterThan(0);
-    expect(a).toMatchObject({ vip_id: row.vip_id, money: centsText(row.money_cents), subs_ct: clients });
+    expect(a).toMatchObject({ vip_id: row.vip_id, money: centsToText(row.money_cents), subs_ct: clients });
     const card = (await shop.api('GET', 'configs', { query: { key: 'vip' } })).body.data.find((level: { id: number }) => level.id == a.vip_id);
     expect(a).toMatchObject({ vip_name: card.name, vip_discount: card.y });
     await shop.api('POST', 'captcha', { body: { type: 0, tel: '13800138000' } });
@@ -366,5 +360,69 @@ describe('log lines', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('text-message code limits', () => {
+  const hour = 3600_000;
+  const limited = useService({ codeLimits: { perNumberDaily: 3, perCallerHourly: 3, overallPerMinute: 5, wrongPerCallerHourly: 3, wrongOverallPerMinute: 4 } });
+  /** A request from a caller of its own address, as many phones would send. */
+  const from = async (caller: string, endpoint: string, body: Record<string, unknown>) =>
+    (await limited.app.inject({ method: 'POST', url: `/shop/api/v1/${endpoint}`, payload: body, remoteAddress: caller })).json();
+  const send = (caller: string, tel: string) => from(caller, 'captcha', { type: 0, tel });
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  type Step = [caller: string, tel: string, waitBefore?: number];
+  it.each<[string, Step[], Step, string, number]>([
+    ['one caller past its hourly share of codes', [['10.0.0.1', '13500000001'], ['10.0.0.1', '13500000002'], ['10.0.0.1', '13500000003']], ['10.0.0.1', '13500000004'], '验证码发送太频繁，请稍后再试', hour],
+    [
+      'the whole shop past its rate',
+      [['10.0.0.1', '13500000001'], ['10.0.0.2', '13500000002'], ['10.0.0.3', '13500000003'], ['10.0.0.4', '13500000004'], ['10.0.0.5', '13500000005']],
+      ['10.0.0.6', '13500000006'],
+      '验证码发送繁忙，请稍后再试',
+      60_000,
+    ],
+    ['one number past its daily cap', [['10.0.0.1', '13500000001'], ['10.0.0.2', '13500000001', 61_000], ['10.0.0.3', '13500000001', 61_000]], ['10.0.0.4', '13500000001', 61_000], '该手机号今日获取验证码次数已达上限，请明天再试', 24 * hour],
+  ])('refuses a code for %s, sends nothing, and sends again once the time has passed', async (_case, steps, [caller, tel, waitBefore], msg, window) => {
+    for (const [c, t, wait] of steps) {
+      limited.advance(wait ?? 0);
+      expect(await send(c, t)).toMatchObject({ code: 200 });
+    }
+    limited.advance(waitBefore ?? 0);
+    const before = await limited.codeFor(tel);
+    expect(await send(caller, tel)).toEqual({ code: 400, msg, data: '' });
+    expect(await limited.codeFor(tel)).toBe(before);
+    limited.advance(window);
+    expect(await send(caller, tel)).toMatchObject({ code: 200 });
+    expect(await limited.codeFor(tel)).not.toBe(before);
+  });
+
+  it.each<[string, string[], string, number]>([
+    ['one caller past its wrong codes over several numbers', ['10.0.0.1', '10.0.0.1', '10.0.0.1'], '10.0.0.1', hour],
+    ['the whole shop past its wrong codes', ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'], '10.0.0.6', 60_000],
+  ])('stops guessing for %s, even with the right code, until the time has passed', async (_case, guessers, caller, window) => {
+    for (const [i, guesser] of guessers.entries()) {
+      const tel = `1350000010${i}`;
+      await send(`10.1.0.${i}`, tel);
+      expect(await from(guesser, 'captcha_login', { tel, captcha: wrongCode(await limited.codeFor(tel)) })).toMatchObject({ code: 400, msg: '验证码错误' });
+    }
+    const tel = '13500000200';
+    await send('10.2.0.1', tel);
+    const code = await limited.codeFor(tel);
+    expect(await from(caller, 'captcha_login', { tel, captcha: code })).toEqual({ code: 400, msg: '验证码错误次数过多，请稍后再试', data: '' });
+    limited.advance(window);
+    await send('10.2.0.1', tel);
+    expect(await from(caller, 'captcha_login', { tel, captcha: await limited.codeFor(tel) })).toMatchObject({ code: 200, msg: '登录成功' });
+  });
+
+  it('lets other callers sign in while one caller is stopped', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const tel = `1350000030${i}`;
+      await send('10.1.0.1', tel);
+      await from('10.0.0.9', 'captcha_login', { tel, captcha: wrongCode(await limited.codeFor(tel)) });
+    }
+    const tel = '13500000400';
+    await send('10.1.0.2', tel);
+    expect(await from('10.0.0.8', 'captcha_login', { tel, captcha: await limited.codeFor(tel) })).toMatchObject({ code: 200 });
   });
 });

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { describe, expect, it } from 'vitest';
+import { useService } from './helper.ts';
 import { addressFor, hangzhou, member, product } from './shop.ts';
 
-let s: Service;
-
-beforeAll(async () => {
-  s = await startService();
-});
-afterAll(() => s.close());
+const s = useService();
 
 const add = (gid: number, num = 1, extra: Record<string, unknown> = {}) => ({ gid, type: 0, num, color_id: '', attr_id: '', ...extra });
 

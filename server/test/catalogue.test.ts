@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { describe, expect, it } from 'vitest';
+import { startService, useService } from './helper.ts';
 
-let shop: Service;
-beforeAll(async () => {
-  shop = await startService({ seed: true });
-});
-afterAll(async () => {
-  await shop.close();
-});
+const shop = useService({ seed: true });
 
 const get = async (endpoint: string, query: Record<string, string | number> = {}) => (await shop.api('GET', endpoint, { query })).body;
 const rowsOf = async (query: Record<string, string | number>) => (await get('goods', query)).data.data as Record<string, any>[];

@@ -13,7 +13,7 @@ describe('the shop database file', () => {
   it('is created with every migration and the demo once, and reopened without applying them again', () => {
     const path = join(dir, 'nested', 'shop.db');
     const first = openDatabase(path);
-    seedDemo(first);
+    seedDemo(first, Date.now());
     const counts = (db: ReturnType<typeof openDatabase>) => ({
       migrations: db.prepare('SELECT COUNT(*) FROM migrations').pluck().get(),
       users: db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
@@ -24,7 +24,7 @@ describe('the shop database file', () => {
     first.close();
 
     const again = openDatabase(path);
-    seedDemo(again);
+    seedDemo(again, Date.now());
     expect(counts(again)).toEqual(before);
     expect(again.prepare('SELECT nick_name FROM users WHERE id = 1').pluck().get()).toBe('kept');
     again.close();
@@ -32,7 +32,7 @@ describe('the shop database file', () => {
 
   it('holds all four malls, enough repurchase products to page, ads of every position and the settings', () => {
     const db = openDatabase(':memory:');
-    seedDemo(db);
+    seedDemo(db, Date.now());
     const malls = db.prepare('SELECT DISTINCT type FROM categories ORDER BY type').pluck().all();
     expect(malls).toEqual([0, 1, 2, 2000]);
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND on_sale = 1').pluck().get()).toBeGreaterThanOrEqual(25);

@@ -1,19 +1,37 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useService } from './helper.ts';
 
-let s: Service;
-let token: string;
+// The demo is seeded by the service's clock; its figures hold whenever the shop starts, also just
+// after midnight and on New Year's Day (local times, so every time zone sees the same moments).
+const moments: [string, number][] = [
+  ['at local midnight', new Date(2026, 11, 24, 0, 0, 0).getTime()],
+  ['five minutes after midnight', new Date(2026, 11, 24, 0, 5, 0).getTime()],
+  ['one second before midnight', new Date(2026, 11, 24, 23, 59, 59).getTime()],
+  ['just after New Year', new Date(2027, 0, 1, 0, 1, 0).getTime()],
+];
 
-beforeAll(async () => {
-  s = await startService({ seed: true });
-  token = await s.signIn('13800138000');
-});
-afterAll(() => s.close());
+describe.each(moments)('demo agent seeded %s', (_label, clockAt) => {
+  const s = useService({ seed: true, clockAt });
+  let token: string;
+  beforeEach(async () => {
+    token = await s.signIn('13800138000');
+  });
+  const get = async (endpoint: string, query: Record<string, string | number> = {}) => (await s.api('GET', endpoint, { token, query })).body;
 
-const get = async (endpoint: string, query: Record<string, string | number> = {}) => (await s.api('GET', endpoint, { token, query })).body;
+  it('has nothing dated after the moment of seeding', () => {
+    const latest = s.db
+      .prepare(
+        `SELECT MAX(t) FROM (
+           SELECT MAX(created_at) AS t FROM users UNION ALL SELECT MAX(created_at) FROM orders UNION ALL SELECT MAX(pay_time) FROM orders
+           UNION ALL SELECT MAX(send_time) FROM orders UNION ALL SELECT MAX(cf_time) FROM orders UNION ALL SELECT MAX(created_at) FROM money_logs
+           UNION ALL SELECT MAX(created_at) FROM score_logs UNION ALL SELECT MAX(created_at) FROM carts)`,
+      )
+      .pluck()
+      .get() as number;
+    expect(latest).toBeLessThanOrEqual(s.app.now());
+  });
 
-describe('demo agent', () => {
   it('has every wallet figure add up to its log', async () => {
     const me = (await get('users_id')).data;
     const cents = (text: string) => Math.round(Number(text) * 100);

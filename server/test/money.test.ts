@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { centsOf, centsRounded, centsText, yuanText } from '../src/money.ts';
+import { centsOf, centsRounded, centsToText, yuanText } from '../src/amounts.ts';
 
 describe('money as integer cents', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('money as integer cents', () => {
     [-7, '-0.07'],
     [123456789, '1234567.89'],
   ])('shows %d cents as %s', (cents, text) => {
-    expect(centsText(cents)).toBe(text);
+    expect(centsToText(cents)).toBe(text);
   });
 
   it.each([

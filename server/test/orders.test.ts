@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { describe, expect, it } from 'vitest';
+import { useService } from './helper.ts';
 import { addressFor, balances, buyNow, lhasa, member, payThroughPlatform, product, stockOf, type Member } from './shop.ts';
 
-let s: Service;
-
-beforeAll(async () => {
-  s = await startService();
-  s.db.prepare("INSERT INTO vips (id, name, x_cents, discount) VALUES (1, '银卡会员', 39900, 9), (2, '金卡会员', 99900, 8)").run();
+const s = useService({}, (service) => {
+  service.db.prepare("INSERT INTO vips (id, name, x_cents, discount) VALUES (1, '银卡会员', 39900, 9), (2, '金卡会员', 99900, 8)").run();
 });
-afterAll(() => s.close());
 
 async function order(m: Member, body: Record<string, unknown>) {
   return m.post('orders', { cart_id: '""', message: '', score: '', money: '', activated: '', group_id: '', type: '', ...body });
@@ -268,9 +264,19 @@ describe('payment notifications', () => {
     expect(status(id)).toBe(0);
   });
 
-  it('refuses pay without a pay type while something is left to pay', async () => {
+  it.each([
+    ['no pay type', {}],
+    ['an empty pay type', { pay_type: '' }],
+    ['an unknown pay type', { pay_type: 30 }],
+  ])('refuses pay with %s while something is left to pay, and changes nothing', async (_case, payType) => {
     const { buyer, id } = await unpaid();
-    expect(await buyer.pay({ id, pay_type: '' })).toMatchObject({ code: 400, msg: '请选择支付方式' });
+    s.db.prepare('UPDATE users SET money_cents = 500 WHERE id = ?').run(buyer.id);
+    const before = s.db.prepare('SELECT p_total, m_total, money_used, message FROM orders WHERE id = ?').get(id);
+    const logs = () => s.db.prepare('SELECT COUNT(*) FROM money_logs WHERE user_id = ?').pluck().get(buyer.id);
+    expect(await buyer.pay({ id, money: '5', message: '放门口', ...payType })).toMatchObject({ code: 400, msg: '请选择支付方式' });
+    expect(s.db.prepare('SELECT p_total, m_total, money_used, message FROM orders WHERE id = ?').get(id)).toEqual(before);
+    expect(balances(s, buyer.id).money).toBe(500);
+    expect(logs()).toBe(0);
   });
 });
 

@@ -1,16 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useService } from './helper.ts';
 import { addressFor, balances, buyNow, member, product, type Member } from './shop.ts';
 
-let s: Service;
+const s = useService();
 let top: Member;
 let agent: Member;
 let clients: Member[];
 const day = 24 * 3600_000;
 
-beforeAll(async () => {
-  s = await startService();
+// Every test works on the same shape of team: an agent under a top agent with twelve clients.
+beforeEach(async () => {
   s.db.prepare("INSERT INTO levels (id, name, rule) VALUES (1, '初级代理', ''), (2, '中级代理', ''), (3, '高级代理', '')").run();
   top = await member(s);
   agent = await member(s, { pid: top.id });
@@ -24,7 +24,6 @@ beforeAll(async () => {
   });
   s.db.prepare('UPDATE users SET level_id = 2 WHERE id = ?').run(top.id);
 });
-afterAll(() => s.close());
 
 function ymd(ms: number): string {
   const d = new Date(ms);

@@ -1,22 +1,26 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, useService } from './helper.ts';
 import { blankPng, photoPng } from './pictures.ts';
+import { defaultAppPolicy } from '../src/routes/appPolicy.ts';
 
-let shop: Service;
-let token: string;
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
-beforeAll(async () => {
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-  shop = await startService({ seed: true, appDir });
+// A build in small: its index page, one hashed script and one hashed style sheet of some size.
+const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "商品${i}" }`).join(', ')}];\n`;
+const styles = Array.from({ length: 200 }, (_, i) => `.row-${i} { padding: ${i % 9}px; color: #ce3929; }`).join('\n');
+writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Velmora</title>${'<!-- -->'.repeat(200)}`);
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'assets', 'index-B3x_k9Qa.js'), script);
+writeFileSync(join(appDir, 'assets', 'index-Cq81_zZw.css'), styles);
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+const shop = useService({ seed: true, appDir });
+let token: string;
+beforeEach(async () => {
   token = await shop.signIn('13700000001');
-});
-afterAll(async () => {
-  await shop.close();
-  rmSync(appDir, { recursive: true, force: true });
 });
 
 const png = () => ({ bytes: photoPng(), name: 'photo.png', type: 'image/png' });
@@ -112,10 +116,79 @@ describe('invitation page', () => {
   });
 });
 
+describe("the app's pages and their security policy", () => {
+  const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://shop.example";
+
+  it.each([
+    ['a built page sends the policy of its meta tag', `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>Velmora</title>`, policy],
+    ['a page without one sends the default', '<!doctype html><title>Velmora</title>', defaultAppPolicy],
+  ])('%s', async (_name, page, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'app.js'), 'export {};');
+    const service = await startService({ appDir: dir });
+    try {
+      for (const path of ['/', '/index.html']) expect((await fetch(service.url + path)).headers.get('content-security-policy')).toBe(expected);
+      expect((await fetch(`${service.url}/app.js`)).headers.get('content-security-policy')).toBeNull();
+      // The shop's own page keeps its own policy.
+      const share = await fetch(`${service.url}/shop/share/share.html`);
+      expect(share.headers.get('content-security-policy')).not.toBe(expected);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the start page before a build allows only this origin', async () => {
+    const service = await startService({ appDir: join(tmpdir(), 'velmora-no-such-build') });
+    try {
+      const policy = (await fetch(service.url + '/')).headers.get('content-security-policy') ?? '';
+      expect(policy).toBe(defaultAppPolicy);
+      expect(policy).toContain("script-src 'self';");
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('the app and its config', () => {
   it('serves the built app at / and points it at this shop', async () => {
     expect(await (await fetch(`${shop.url}/`)).text()).toContain('<title>Velmora</title>');
-    expect(await (await fetch(`${shop.url}/config.json`)).json()).toEqual({ serviceRoot: `${shop.url}/shop/` });
+    const config = await fetch(`${shop.url}/config.json`);
+    expect(await config.json()).toEqual({ serviceRoot: '/shop/' });
+    expect(config.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['assets/index-B3x_k9Qa.js', script, 'javascript'],
+    ['assets/index-Cq81_zZw.css', styles, 'text/css'],
+  ])('sends %s compressed to browsers that take it, and kept for a year', async (path, text, type) => {
+    const get = (encoding?: string) => shop.app.inject({ method: 'GET', url: `/${path}`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const br = await get('gzip, deflate, br');
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(br.headers['content-type']).toContain(type);
+    expect(br.headers.vary).toContain('accept-encoding');
+    expect(br.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 3);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(text);
+    const gzip = await get('gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(text);
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(text);
+  });
+
+  it('has the index page checked again on every start of the app', async () => {
+    const index = await shop.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(index.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
+    expect(brotliDecompressSync(index.rawPayload).toString()).toContain('<title>Velmora</title>');
+    expect((await shop.app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('never takes the service root from the Host header a caller sends', async () => {
+    const reply = await shop.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'elsewhere.example:8443', 'x-forwarded-host': 'elsewhere.example' } });
+    expect(reply.body).not.toContain('elsewhere');
+    expect(reply.json()).toEqual({ serviceRoot: '/shop/' });
   });
 
   it('answers an unknown endpoint with the envelope', async () => {
@@ -129,6 +202,12 @@ describe('the app and its config', () => {
     expect(await response.json()).toMatchObject({ code: 400, msg: '请求格式有误' });
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'nope'])('answers no picture for the kind %s', async (kind) => {
+    const response = await fetch(`${shop.url}/shop/static/img/${kind}/1.svg`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 404, msg: '图片不存在' });
+  });
+
   it('draws product pictures with the product name, escaped', async () => {
     const id = Number(shop.db.prepare("INSERT INTO goods (type, name, price_cents) VALUES (2, '<b>&茶', 100)").run().lastInsertRowid);
     const response = await fetch(`${shop.url}/shop/static/img/goods/${id}.svg`);
@@ -136,6 +215,27 @@ describe('the app and its config', () => {
     const svg = await response.text();
     expect(svg).toContain('&#60;b&#62;&#38;茶');
     expect(svg).not.toContain('<b>');
+  });
+});
+
+describe('parameters of the wrong kind', () => {
+  // Parameters come as numbers or texts; a record, a list or true in their place is refused with
+  // the message of the parameter, and a member's endpoint without sign-in still answers 401 first.
+  it.each<[string, 'GET' | 'POST', string, Record<string, unknown>, boolean, { code: number; msg: string }]>([
+    ['a list for the page', 'GET', 'goods?type=2&page=1&page=2', {}, false, { code: 400, msg: '页码有误' }],
+    ['a record for the address', 'POST', 'orders', { cart_id: 1, address_id: { id: 1 } }, true, { code: 400, msg: '收货地址不存在' }],
+    ['true for the code type', 'POST', 'captcha', { type: true, tel: '13500000001' }, false, { code: 400, msg: '验证码类型有误' }],
+    ['a list for the number', 'POST', 'captcha', { type: 0, tel: ['13500000001'] }, false, { code: 400, msg: '参数格式有误' }],
+    ['a record for the amount', 'POST', 'transfer', { uid: 1, money: { yuan: 1 } }, true, { code: 400, msg: '转出金额格式有误' }],
+    ['a record without sign-in', 'POST', 'transfer', { uid: {}, money: 1 }, false, { code: 401, msg: '登录已失效' }],
+  ])('refuses %s', async (_case, method, path, body, signedIn, reply) => {
+    const response = await shop.app.inject({
+      method,
+      url: `/shop/api/v1/${path}`,
+      headers: signedIn ? { token } : {},
+      ...(method === 'POST' ? { payload: body } : {}),
+    });
+    expect(response.json()).toEqual({ ...reply, data: '' });
   });
 });
 
@@ -154,6 +254,18 @@ describe('fault switch', () => {
     expect(broken.status).toBe(status);
     check(broken.body);
     expect((await shop.api('GET', 'ads', { query: { pos: '首页顶部' } })).body.code).toBe(200);
+  });
+
+  // Endpoints with a reply schema write their broken and refused replies as they are all the same.
+  it.each([
+    ['goods', { type: 2, page: 1, size: 10 }],
+    ['users_id', {}],
+  ])('keeps the broken and refused replies of %s as they are', async (endpoint, query) => {
+    await fault({ endpoint, mode: 'nomsg', times: 1 });
+    expect((await shop.api('GET', endpoint, { token, query })).body).toEqual({ code: 500, data: '' });
+    await fault({ endpoint, mode: 'http500', times: 1 });
+    expect((await shop.api('GET', endpoint, { token, query })).body).toEqual({ code: 500, msg: '服务器内部错误', data: '' });
+    expect((await shop.api('GET', endpoint, { query: { ...query, page: 'abc' } })).body).toEqual(endpoint === 'goods' ? { code: 400, msg: '页码有误', data: '' } : { code: 401, msg: '登录已失效', data: '' });
   });
 
   it('delays an endpoint and then answers it normally', async () => {

@@ -1,4 +1,7 @@
-import type { CallOptions, Service } from './helper.ts';
+import type { CallOptions, Service, ServiceClient } from './helper.ts';
+
+/** A running shop as the helpers below drive it: its calls and its database. */
+type Shop = ServiceClient & Pick<Service, 'db'>;
 
 /** A signed-in member as tests drive them: API calls with their token, and their id. */
 export interface Member {
@@ -15,16 +18,21 @@ let nextTel = 13900000000;
 
 /** Signs a new member in, optionally as a client of `pid`, with balances in cents. */
 export async function member(
-  s: Service,
+  s: Shop,
   fields: { pid?: number; money?: number; wMoney?: number; score?: number; lock?: number; activated?: number; vipId?: number; wxOpenid?: string } = {},
 ): Promise<Member> {
   nextTel += 1;
-  const tel = String(nextTel);
-  const token = await s.signIn(tel);
-  const id = s.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number;
+  const m = await signedInAs(s, String(nextTel));
   s.db
     .prepare('UPDATE users SET pid = ?, money_cents = ?, w_money_cents = ?, score_cents = ?, lock = ?, activated = ?, vip_id = ?, wx_openid = ?, nick_name = ? WHERE id = ?')
-    .run(fields.pid ?? 0, fields.money ?? 0, fields.wMoney ?? 0, fields.score ?? 0, fields.lock ?? 0, fields.activated ?? 0, fields.vipId ?? 0, fields.wxOpenid ?? '', `会员${id}`, id);
+    .run(fields.pid ?? 0, fields.money ?? 0, fields.wMoney ?? 0, fields.score ?? 0, fields.lock ?? 0, fields.activated ?? 0, fields.vipId ?? 0, fields.wxOpenid ?? '', `会员${m.id}`, m.id);
+  return m;
+}
+
+/** Signs in the holder of a number (a new member when the number is new, the demo agent for 13800138000). */
+export async function signedInAs(s: Shop, tel: string): Promise<Member> {
+  const token = await s.signIn(tel);
+  const id = s.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number;
   const body = async (p: Promise<{ body: any }>) => (await p).body;
   return {
     id,
@@ -41,7 +49,7 @@ export async function member(
 
 /** Adds a product; `attrs` gives sizes with their own price and stock, `colors` colour names. */
 export function product(
-  s: Service,
+  s: Pick<Service, 'db'>,
   fields: { type?: number; price: number; stock: number; attrs?: { name: string; price: number; stock: number }[]; colors?: string[] },
 ): { id: number; attrIds: number[]; colorIds: number[] } {
   const id = Number(
@@ -53,11 +61,11 @@ export function product(
   return { id, attrIds, colorIds };
 }
 
-export function stockOf(s: Service, goodsId: number): number {
+export function stockOf(s: Pick<Service, 'db'>, goodsId: number): number {
   return s.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
 }
 
-export function balances(s: Service, userId: number): { money: number; wMoney: number; score: number; wScore: number } {
+export function balances(s: Pick<Service, 'db'>, userId: number): { money: number; wMoney: number; score: number; wScore: number } {
   return s.db.prepare('SELECT money_cents AS money, w_money_cents AS wMoney, score_cents AS score, w_score_cents AS wScore FROM users WHERE id = ?').get(userId) as any;
 }
 
@@ -71,7 +79,7 @@ export async function addressFor(m: Member, input: Record<string, unknown> = han
 }
 
 /** Pays an order through the sandbox platform: the pay request, then the platform's notification. */
-export async function payThroughPlatform(s: Service, m: Member, orderId: number, payType = 20): Promise<{ orderText: string; notify: any }> {
+export async function payThroughPlatform(s: Shop, m: Member, orderId: number, payType = 20): Promise<{ orderText: string; notify: any }> {
   const reply = await m.pay({ id: orderId, pay_type: payType, trade_type: 'APP' });
   if (reply.code != 200) throw new Error(`pay refused: ${JSON.stringify(reply)}`);
   const notify = (await s.call('POST', 'sandbox/pay/notify', { body: { orderInfo: reply.data, result: 'success' } })).body;
@@ -79,7 +87,7 @@ export async function payThroughPlatform(s: Service, m: Member, orderId: number,
 }
 
 /** Buys one product at once through checkout: the cart line, the order, and the payment. */
-export async function buyNow(s: Service, m: Member, goodsId: number, num: number, addressId: number, extra: Record<string, unknown> = {}): Promise<number> {
+export async function buyNow(s: Shop, m: Member, goodsId: number, num: number, addressId: number, extra: Record<string, unknown> = {}): Promise<number> {
   const line = await m.post('carts', { gid: goodsId, type: 1, num, color_id: '', attr_id: '' });
   if (line.code != 200) throw new Error(`carts refused: ${JSON.stringify(line)}`);
   const order = await m.post('orders', { cart_id: line.data, address_id: addressId, message: '', score: '', money: '', activated: '', group_id: '', type: 1, ...extra });

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './helper.ts';
+import { describe, expect, it } from 'vitest';
+import { useService } from './helper.ts';
 import { balances, member } from './shop.ts';
 
-let s: Service;
-
-beforeAll(async () => {
-  s = await startService();
-  s.db.prepare('INSERT INTO configs (key, value) VALUES (?, ?)').run('money2', JSON.stringify({ x: 100, y: 5 }));
+const s = useService({}, (service) => {
+  service.db.prepare('INSERT INTO configs (key, value) VALUES (?, ?)').run('money2', JSON.stringify({ x: 100, y: 5 }));
 });
-afterAll(() => s.close());
 
 const alipay = { pay_type: 20, pay_bank: '', pay_name: '张三', pay_num: 'zhangsan@example.com' };
 

@@ -7,4 +7,6 @@ export const storageKeys = {
   xieyi: 'xieyi',
   code: 'code',
   old_sel: 'old_sel',
+  /** Home's last good replies, shown at once on the next start. */
+  home: 'home',
 } as const;

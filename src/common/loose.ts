@@ -28,17 +28,12 @@ export function truthy(value: unknown): boolean {
   return Boolean(value);
 }
 
-/** A record from the service: an object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list; holes such as `null` are left out, and anything but a list reads as none. */
-export function recordsOf<T = Record<string, any>>(list: readonly T[] | unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
-}
-
 /** A service value as the screens show it: its text, or `fallback` when it is missing or empty. */
 export function shownOr(value: unknown, fallback: string): string {
   return isEmptyValue(value) ? fallback : String(value);
+}
+
+/** The records of a list from the service: anything but a list reads as none, and an entry that is no record is left out. */
+export function recordsOf<Row = Record<string, any>>(value: unknown): Row[] {
+  return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as Row[]) : [];
 }

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { centsToText, cutAmount, cutToCents, divide, exact, exactText, lineTotalCents, minus, roundCents, toCents, trimZeros, wholeYuan, type Exact } from './money';
+import {
+  centsToText,
+  cutAmount,
+  cutToCents,
+  decimalParts,
+  divide,
+  exact,
+  exactText,
+  lineTotalCents,
+  minus,
+  roundCents,
+  roundedCents,
+  toCents,
+  trimZeros,
+  wholeYuan,
+  yuanText,
+  type Exact,
+} from './money';
 
 describe('amounts in integer cents', () => {
   it.each([
@@ -52,6 +69,41 @@ describe('amounts in integer cents', () => {
   it('trims only zeros after the point', () => {
     expect(trimZeros('100')).toBe('100');
     expect(trimZeros('10.10')).toBe('10.1');
+  });
+});
+
+describe('the reading the app and the shop service share', () => {
+  it.each([
+    ['12.5', { sign: '', whole: '12', fraction: '5' }],
+    [12.5, { sign: '', whole: '12', fraction: '5' }],
+    ['-3', { sign: '-', whole: '3', fraction: null }],
+    ['.5', { sign: '', whole: '', fraction: '5' }],
+    ['3.', { sign: '', whole: '3', fraction: '' }],
+    ['1e3', null],
+    ['1,5', null],
+    ['', null],
+    [Number.NaN, null],
+    [{}, null],
+  ])('takes %j apart as %j', (value, parts) => {
+    expect(decimalParts(value)).toEqual(parts);
+  });
+
+  it.each([
+    ['299.99999999999994', 30000],
+    [0.1 + 0.2, 30],
+    ['1.145', 115],
+    ['1.144', 114],
+    ['-0.005', -1],
+    ['x', Number.NaN],
+  ])('takes %j to the nearest cent: %d', (value, cents) => {
+    expect(roundedCents(value)).toBe(cents);
+  });
+
+  it.each([
+    [39900, '399'],
+    [39950, '399.50'],
+  ])('writes %i cents of a setting as %s', (cents, text) => {
+    expect(yuanText(cents)).toBe(text);
   });
 });
 

@@ -1,18 +1,45 @@
 /**
- * Money as integer cents read from decimal text, so that 1.15 stays 1.15 and
- * three at 99.90 make 299.70.
+ * Money as integer cents read from decimal text, so that 1.15 stays 1.15 and three at 99.90 make
+ * 299.70. The app and the shop service share this module: one reading of decimal text for both.
  */
-import type { Numeric } from './loose';
+import type { Numeric } from './loose.ts';
+
+/** A plain decimal number taken apart: sign, whole digits and decimal digits (null without a point). */
+export interface DecimalParts {
+  sign: '' | '+' | '-';
+  whole: string;
+  fraction: string | null;
+}
+
+/** Reads a number or its decimal text ("12.5", 12.5, "-3", ".5", "3."); null for anything else ("1e3", "1,5", ""). */
+export function decimalParts(value: unknown): DecimalParts | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
+  return { sign: match[1] as DecimalParts['sign'], whole: match[2] ?? '', fraction: match[3] ?? null };
+}
+
+function signed(parts: DecimalParts, cents: number): number {
+  return parts.sign === '-' ? -cents : cents;
+}
 
 /** Cents of an amount, cut (not rounded) after two decimals; NaN when it is not a number. */
 export function toCents(value: Numeric | null | undefined): number {
-  const text = String(value ?? '').trim();
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return Number.NaN;
-  const whole = Number(match[2] || '0');
-  const fraction = Number(((match[3] ?? '') + '00').slice(0, 2));
-  const cents = whole * 100 + fraction;
-  return match[1] === '-' ? -cents : cents;
+  const parts = decimalParts(value ?? '');
+  if (!parts) return Number.NaN;
+  return signed(parts, Number(parts.whole || '0') * 100 + Number(((parts.fraction ?? '') + '00').slice(0, 2)));
+}
+
+/**
+ * Cents of an amount taken to the nearest cent, for sums added up in floating point
+ * (299.99999999999994 is 300.00); NaN when it is not a number. Works on the digits, never on floats.
+ */
+export function roundedCents(value: Numeric | null | undefined): number {
+  const parts = decimalParts(value ?? '');
+  if (!parts) return Number.NaN;
+  const fraction = (parts.fraction ?? '').padEnd(3, '0');
+  const cents = Number(parts.whole || '0') * 100 + Number(fraction.slice(0, 2));
+  return signed(parts, Number(fraction[2]) >= 5 ? cents + 1 : cents);
 }
 
 /** Decimal text of cents with two decimals: 29970 → "299.70". */
@@ -40,6 +67,11 @@ export function lineTotalCents(lines: { num: Numeric; price: Numeric }[]): numbe
     const quantity = Math.trunc(Number(line.num));
     return Number.isNaN(price) || !Number.isFinite(quantity) ? sum : sum + price * quantity;
   }, 0);
+}
+
+/** Yuan as the shop's settings show them: whole amounts without decimals (39900 → "399"), others as "12.50". */
+export function yuanText(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : centsToText(cents);
 }
 
 /**
@@ -70,12 +102,11 @@ const zero: Exact = { n: 0n, d: 1n };
 
 /** The exact value of decimal text or a number; null when it is not a plain decimal. */
 export function exact(value: Numeric | null | undefined): Exact | null {
-  const text = String(value ?? '').trim();
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
-  const decimals = match[3] ?? '';
-  const n = BigInt((match[2] || '0') + decimals);
-  return { n: match[1] === '-' ? -n : n, d: 10n ** BigInt(decimals.length) };
+  const parts = decimalParts(value ?? '');
+  if (!parts) return null;
+  const decimals = parts.fraction ?? '';
+  const n = BigInt((parts.whole || '0') + decimals);
+  return { n: parts.sign === '-' ? -n : n, d: 10n ** BigInt(decimals.length) };
 }
 
 /** Reads a deduction: missing, negative or not a number counts as 0. */

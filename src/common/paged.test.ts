@@ -187,6 +187,14 @@ describe('later pages', () => {
     expect(shop.calls).toHaveLength(2);
   });
 
+  it('draws only the records of a page but counts the page as sent', async () => {
+    const { shop, get, lists, more } = pagedList();
+    void get();
+    await shop.call(0).answer([...rows(7), null, 'x', [1]]);
+    expect(lists.value).toEqual(rows(7));
+    expect(more.value).toBe('more');
+  });
+
   it('reaching the bottom twice while page 2 is on its way sends one request', async () => {
     const { shop, get, reachBottom } = pagedList();
     void get();

@@ -22,8 +22,8 @@
  * same `param`, `lists`, `more`, `get`, `reset` and `refresh`.
  */
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref, type UnwrapRef } from 'vue';
-import { _get, type Envelope } from './util';
 import { recordsOf } from './loose';
+import { _get, type Envelope } from './util';
 
 export type More = 'more' | 'loading' | 'noMore';
 
@@ -61,11 +61,8 @@ export interface PagedOptions<P extends Record<string, unknown>, Row> extends Li
 
 /** Rows of a reply; anything that is not a list reads as no rows. */
 export function rowsOf<Row>(reply: Envelope, rows: RowsIn<Row> = 'page'): Row[] {
-  return recordsOf<Row>(rowsSent(reply, rows));
-}
-
-function rowsSent<Row>(reply: Envelope, rows: RowsIn<Row> = 'page'): unknown {
-  return typeof rows === 'function' ? rows(reply) : rows === 'list' ? reply?.data : reply?.data?.data;
+  const found = typeof rows === 'function' ? rows(reply) : rows === 'list' ? reply?.data : reply?.data?.data;
+  return Array.isArray(found) ? (found as Row[]) : [];
 }
 
 /** Footer rule: `more` set and the list either not loaded yet or holding rows; `rowsOnly` (home) wants rows. */
@@ -107,12 +104,12 @@ function engine<P extends Record<string, unknown>, Row>(options: ListOptions<P, 
       return null;
     }
     if (asked !== generation) return null;
-    const rows = rowsOf<Row>(reply, options.rows);
+    const sent = rowsOf<Row>(reply, options.rows);
+    // A page counts as sent; an entry that is no record is not drawn.
+    const rows = recordsOf<Row>(sent);
     if (paged && page > 1) lists.value = [...(Array.isArray(lists.value) ? lists.value : []), ...rows];
     else lists.value = rows;
-    // A full page counts as sent, holes included: the pages after it are still asked for.
-    const sent = rowsSent(reply, options.rows);
-    more.value = paged && (Array.isArray(sent) ? sent.length : 0) >= Number(param.size) ? 'more' : 'noMore';
+    more.value = paged && sent.length >= Number(param.size) ? 'more' : 'noMore';
     options.onReply?.(reply, page);
     return reply;
   }

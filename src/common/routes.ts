@@ -3,6 +3,7 @@
  * whose screen file does not exist yet is listed but not built, and opens nothing.
  */
 import type { RouteDefinition, TabBarStyle, TabDefinition } from '@/platform/navigator';
+import Home from '@/pages/index/index.vue';
 
 
 type RouteEntry = Omit<RouteDefinition, 'load'>;
@@ -64,15 +65,14 @@ export const routeTable: RouteEntry[] = [
 ];
 
 // Each screen is its own chunk; the home tab's comes with the shell.
-const screens = import.meta.glob('../pages/*/*.vue');
-const home = import.meta.glob('../pages/index/index.vue', { eager: true });
+const screens = import.meta.glob(['../pages/*/*.vue', '!../pages/index/index.vue']);
+const home = '../pages/index/index.vue';
 
 export function buildRoutes(): RouteDefinition[] {
   return routeTable.map((route) => {
     const file = `../pages/${route.path.replace(/^pages\//, '')}.vue`;
-    const eager = home[file];
+    if (file === home) return { ...route, load: () => Promise.resolve({ default: Home }) };
     const lazy = screens[file];
-    if (eager) return { ...route, load: () => Promise.resolve(eager) };
     return lazy ? { ...route, load: lazy } : { ...route };
   });
 }

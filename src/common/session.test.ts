@@ -13,13 +13,14 @@ vi.mock('@/platform/navigator', () => ({
   setTabBadge: (index: number, text: string) => badges.push(`${index}:${text}`),
 }));
 vi.mock('./util', () => ({
+  cartTab: 2,
   _get: (url: string) => {
     requests.push(url);
     return profile.ok ? Promise.resolve({ code: 200, data: profile.data }) : Promise.reject({ code: 500 });
   },
 }));
 
-const { navigate, back, setcartBadge, get_user } = await import('./session');
+const { navigate, back, setcartBadge, get_user, hasReferrer, productLink } = await import('./session');
 const { getStorage, setStorage } = await import('@/platform/storage');
 
 beforeEach(() => {
@@ -46,6 +47,29 @@ describe('navigate and back', () => {
     back(2);
     expect(opened).toEqual(['back 1', 'back 2']);
   });
+});
+
+describe('product links', () => {
+  it.each([
+    [3, {}, '/pages/product/product_ds?id=3'],
+    ['12', {}, '/pages/product/product_ds?id=12'],
+    ['7&zc=zc#top', {}, '/pages/product/product_ds?id=7%26zc%3Dzc%23top'],
+    ['a b/c?', { zc: true }, '/pages/product/product_ds?zc=zc&id=a%20b%2Fc%3F'],
+    [undefined, {}, '/pages/product/product_ds?id='],
+  ])('%j %j → %s', (id, options, link) => expect(productLink(id, options)).toBe(link));
+});
+
+describe('hasReferrer', () => {
+  it.each([
+    [9, true],
+    ['7', true],
+    ['K7Q2', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('pid %j → %s', (pid, has) => expect(hasReferrer(pid)).toBe(has));
 });
 
 describe('setcartBadge', () => {

@@ -5,7 +5,8 @@
 import { goBack, pushScreen, replaceScreen, setTabBadge, switchTab } from '@/platform/navigator';
 import { getStorage, hasStorage, setStorage } from '@/platform/storage';
 import { storageKeys } from './keys';
-import { _get } from './util';
+import { isEmptyValue, looseEqual } from './loose';
+import { _get, cartTab } from './util';
 
 export type NavigateMode = '' | 'login' | 'tab' | 'replace';
 
@@ -23,8 +24,22 @@ export function back(count = 1): void {
 
 /** Shows `count` on the cart tab; 0, empty or missing removes the badge. */
 export function setcartBadge(count?: number | string | null): void {
-  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(2, '');
-  else setTabBadge(2, String(count));
+  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(cartTab, '');
+  else setTabBadge(cartTab, String(count));
+}
+
+/** The product details screen for a product id; `zc` opens it for viewing from the member zone. */
+export function productLink(id: unknown, { zc = false } = {}): string {
+  return '/pages/product/product_ds?' + (zc ? 'zc=zc&' : '') + 'id=' + encodeURIComponent(String(id ?? ''));
+}
+
+/**
+ * Whether a profile's `pid` names a referrer. The service keeps 0 while a
+ * member has none and sends numbers as texts at times, so 0 and "0" mean
+ * none, as do missing and empty.
+ */
+export function hasReferrer(pid: unknown): boolean {
+  return !isEmptyValue(pid) && !looseEqual(pid, 0);
 }
 
 export function isSignedIn(): boolean {

@@ -56,11 +56,20 @@ afterEach(() => vi.useRealTimers());
 
 describe('version comparison', () => {
   it.each([
-    ['2.0.3', true],
-    ['2.0.2', false],
-    ['2.0.10', false],
-    ['2.1', true],
-  ])('%s against 2.0.2 → %s', (candidate, newer) => expect(isNewer(candidate, '2.0.2')).toBe(newer));
+    ['2.0.3', '2.0.2', true],
+    ['2.0.2', '2.0.2', false],
+    ['2.0.10', '2.0.9', true],
+    ['2.0.9', '2.0.10', false],
+    ['10.0.0', '9.9.9', true],
+    ['2.1', '2.0.2', true],
+    ['2.1', '2.1.0', false],
+    ['2.1.0.1', '2.1', true],
+    ['2.0.02', '2.0.2', false],
+    [' 2.0.3 ', '2.0.2', true],
+    ['', '2.0.2', false],
+    ['2.0.x', '2.0.2', false],
+    ['3.0.0-beta', '2.0.2', false],
+  ])('%j against %j → %s', (candidate, installed, newer) => expect(isNewer(candidate, installed)).toBe(newer));
 });
 
 describe('update check at start', () => {

@@ -20,9 +20,21 @@ export async function waitForNetwork(): Promise<void> {
   while ((await getNetworkType()) === 'none') await wait(1000);
 }
 
-/** Newer when greater as text, character by character ("2.0.10" is not newer than "2.0.9"). */
+/**
+ * Newer when a dotted version is greater segment by segment as numbers
+ * ("2.0.10" is newer than "2.0.9"; a missing segment counts as 0, so "2.1" and
+ * "2.1.0" are the same). A text that is not a dotted version is never newer.
+ */
 export function isNewer(candidate: string, installed: string): boolean {
-  return String(candidate) > String(installed);
+  const parse = (version: string) => (/^\d+(\.\d+)*$/.test(version.trim()) ? version.trim().split('.').map(Number) : null);
+  const offered = parse(String(candidate));
+  const current = parse(String(installed));
+  if (!offered || !current) return false;
+  for (let index = 0; index < Math.max(offered.length, current.length); index++) {
+    const difference = (offered[index] ?? 0) - (current[index] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
 }
 
 interface VersionInfo {

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/navigator', () => ({ replaceScreen: vi.fn() }));
+vi.mock('@/platform/navigator', () => ({ replaceScreen: vi.fn(), setTabBadge: vi.fn() }));
 vi.mock('@/platform/bridges', () => ({ shareToWeChat: vi.fn() }));
 
 const feedback = await import('@/platform/feedback');
-const { replaceScreen } = await import('@/platform/navigator');
+const { replaceScreen, setTabBadge } = await import('@/platform/navigator');
 const { shareToWeChat } = await import('@/platform/bridges');
 const { configure } = await import('@/platform/config');
 const { registerFile } = await import('@/platform/files');
@@ -198,6 +198,9 @@ describe('failures', () => {
     expect(hasStorage('users')).toBe(!signsOut);
     if (signsOut) expect(replaceScreen).toHaveBeenCalledWith('/pages/login/index');
     else expect(replaceScreen).not.toHaveBeenCalled();
+    // The cart badge was the signed-out member's.
+    if (signsOut) expect(setTabBadge).toHaveBeenCalledWith(2, '');
+    else expect(setTabBadge).not.toHaveBeenCalled();
   });
 
   it.each(['_get', '_pay', '_upload'] as const)('%s without a reply toasts "网络不稳定" and rejects', async (operation) => {

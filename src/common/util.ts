@@ -7,7 +7,7 @@
 import { getSettings } from '@/platform/config';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { request, uploadFile, type HttpReply } from '@/platform/http';
-import { replaceScreen } from '@/platform/navigator';
+import { replaceScreen, setTabBadge } from '@/platform/navigator';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { shareToWeChat } from '@/platform/bridges';
 import { looseEqual } from './loose';
@@ -68,6 +68,16 @@ interface CallRules {
   signOutOn401: boolean;
 }
 
+/** The cart's place in the tab bar, where its badge shows. */
+export const cartTab = 2;
+
+/** Forgets the member on this phone: the token, the cached profile and the cart badge that was theirs. */
+export function signOut(): void {
+  removeStorage(storageKeys.token);
+  removeStorage(storageKeys.users);
+  setTabBadge(cartTab, '');
+}
+
 async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
   const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
   if (title !== null) showLoading(title);
@@ -85,8 +95,7 @@ async function call(rules: CallRules, url: string, method: string | undefined, d
   if (isEnvelopeSuccess(body)) return body;
   if (rules.signOutOn401 && reply.status === 401) {
     toast('登录已失效');
-    removeStorage(storageKeys.token);
-    removeStorage(storageKeys.users);
+    signOut();
     replaceScreen('/pages/login/index');
   } else if (body !== '令牌无效') {
     toast(failureText(body));

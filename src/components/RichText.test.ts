@@ -64,6 +64,13 @@ describe('cleaning the shop\'s HTML', () => {
     expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
+  it.each([
+    ['<img src="/a.svg">', ''],
+    ['<img src="/a.svg" alt="大米">', '大米'],
+  ])('%s is read out as %j', (html, alt) => {
+    expect(cleaned(html).querySelector('img')?.getAttribute('alt')).toBe(alt);
+  });
+
   it('video and audio stay, with controls and without starting by themselves', () => {
     const html = cleaned('<video src="http://cdn/a.mp4" poster="http://cdn/a.jpg" autoplay></video><audio autoplay><source src="http://cdn/a.mp3" type="audio/mpeg"></audio>');
     const video = html.querySelector('video');

@@ -1,7 +1,8 @@
 /**
  * Cleaning of the shop's HTML before the rich-text view shows it: no scripts,
  * styles sheets, forms or frames; links only to http, https, tel and mailto,
- * web links in a new window without opener or referrer; pictures load lazily;
+ * web links in a new window without opener or referrer; pictures load lazily,
+ * and a picture without a text is marked decorative for screen readers;
  * video and audio keep their controls.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
@@ -36,7 +37,10 @@ function build(): DOMPurify {
     if (tag === 'IMG' || tag === 'VIDEO' || tag === 'AUDIO' || tag === 'SOURCE') {
       element.setAttribute('referrerpolicy', 'no-referrer');
     }
-    if (tag === 'IMG') element.setAttribute('loading', 'lazy');
+    if (tag === 'IMG') {
+      element.setAttribute('loading', 'lazy');
+      if (!element.hasAttribute('alt')) element.setAttribute('alt', '');
+    }
     if (tag === 'VIDEO' || tag === 'AUDIO') {
       element.setAttribute('controls', '');
       element.setAttribute('preload', 'metadata');

@@ -1,7 +1,7 @@
 /**
  * Drawing surfaces of a screen: the QR code generator, a canvas that records
- * drawing steps and runs them on commit, export of a region to a temporary
- * picture file, and saving a picture to the device.
+ * drawing steps and runs them on commit, and export of a region to a temporary
+ * picture file. Only the screens that draw load it (the QR generator is large).
  */
 import QRCode from 'qrcode';
 import { registerFile } from './files';
@@ -141,16 +141,4 @@ export function canvasToTempFile(canvas: HTMLCanvasElement, region: ExportRegion
   if (!context) return Promise.reject({ errMsg: 'canvasToTempFilePath:fail no canvas' });
   context.drawImage(canvas, region.left, region.top, region.width, region.height, 0, 0, region.destWidth, region.destHeight);
   return pictureOf(out, region.quality);
-}
-
-/** Saves a picture file: in a browser the picture is downloaded under `name`. */
-export function savePicture(path: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = path;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
 }

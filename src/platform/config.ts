@@ -29,7 +29,8 @@ function withSlash(url: string): string {
 export async function loadSettings(): Promise<AppSettings> {
   settings.serviceRoot = new URL('/shop/', window.location.href).href;
   try {
-    const reply = await fetch(new URL('config.json', window.location.href).href, { cache: 'no-store' });
+    // Same request as index.html's preload, so the early download is the one used.
+    const reply = await fetch(new URL('config.json', window.location.href).href);
     if (reply.ok) {
       const file = (await reply.json()) as Partial<AppSettings>;
       if (typeof file.serviceRoot === 'string' && /^https?:\/\//.test(file.serviceRoot)) {

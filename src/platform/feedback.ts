@@ -2,9 +2,10 @@
  * Toasts, the app's one loading indicator, dialogs, the action sheet and the
  * picture preview. Screens call these; none of them throws.
  */
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
+import { registerOverlay } from './navigator';
 
 allowMultipleToast(true);
 
@@ -45,9 +46,14 @@ export interface ModalOptions {
   confirmColor?: string;
 }
 
-/** Modal dialog; resolves true for confirm and false for cancel. */
+/**
+ * Modal dialog; resolves true for confirm and false for cancel. The back key
+ * cancels it (a one-button dialog counts as acknowledged).
+ */
 export function showModal(options: ModalOptions): Promise<boolean> {
   const base = {
+    // The back key is ours: it closes the dialog and answers, and not the screen beneath.
+    closeOnPopstate: false,
     title: options.title,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
@@ -55,13 +61,25 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     messageAlign: 'center' as const,
     className: 'app-dialog',
   };
-  const shown =
-    options.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-  return shown.then(
-    () => true,
-    () => false,
+  // The dialog's code comes on first use; should it fail to download, the text still shows as a toast.
+  return import('./overlays/dialog').then(
+    ({ closeDialog, showDialog, showConfirmDialog }) => {
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      return new Promise<boolean>((resolve) => {
+        const release = registerOverlay(() => {
+          closeDialog();
+          resolve(options.showCancel === false);
+        });
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        ).finally(release);
+      });
+    },
+    () => {
+      toast(options.content || options.title || '网络不稳定');
+      return false;
+    },
   );
 }
 
@@ -82,6 +100,8 @@ export function closeWaiting(): void {
 /** The action sheet's open state, rendered by the shell. */
 export const actionSheet = reactive({
   show: false,
+  /** Set by the first sheet: the shell loads the sheet's code from then on. */
+  used: false,
   items: [] as string[],
   resolve: null as null | ((index: number) => void),
 });
@@ -90,8 +110,13 @@ export const actionSheet = reactive({
 export function showActionSheet(items: string[]): Promise<number> {
   actionSheet.resolve?.(-1);
   return new Promise((resolve) => {
+    const release = registerOverlay(() => settleActionSheet(-1));
     actionSheet.items = items;
-    actionSheet.resolve = resolve;
+    actionSheet.resolve = (index) => {
+      release();
+      resolve(index);
+    };
+    actionSheet.used = true;
     actionSheet.show = true;
   });
 }
@@ -106,5 +131,20 @@ export function settleActionSheet(index: number): void {
 /** Full-screen preview of pictures, starting at `current`. */
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return;
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true });
+  import('./overlays/preview').then(
+    ({ showImagePreview }) => {
+      let release = () => {};
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      release = registerOverlay(() => preview.close());
+      // Vant's close button is an icon alone: name it for screen readers.
+      void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
+    },
+    () => toast('网络不稳定'),
+  );
 }

@@ -1,5 +1,5 @@
 import { getSettings } from './config';
-import { fileAt } from './files';
+import { fileAt, registerFile } from './files';
 
 /** Requests, uploads and downloads give up after this long (a deployment setting). */
 function networkTimeout(): number {
@@ -108,7 +108,6 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   try {
     const reply = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
     if (reply.status !== 200) return { status: reply.status, filePath: '' };
-    const { registerFile } = await import('./files');
     return { status: 200, filePath: registerFile(await reply.blob()) };
   } catch {
     return { status: 0, filePath: '' };

@@ -3,9 +3,9 @@
  * the address in the browser's bar and the browser's back button as the
  * device's back key. The shell renders what this holds.
  */
-import { markRaw, reactive, shallowRef, type Component } from 'vue';
+import { markRaw, onScopeDispose, reactive, shallowRef, watch, type Component } from 'vue';
 import { createScreenStack, type Query, type ScreenEntry, type ScreenStack, type StackChange } from './stack';
-import { firePageEvent, type PageContext } from './events';
+import { currentPage, firePageEvent, type PageContext } from './events';
 
 export interface TitleButton {
   text: string;
@@ -91,6 +91,7 @@ export function setupScreens(routes: RouteDefinition[], tabs: TabDefinition[], t
   if (tabStyle) runtime.tabStyle = tabStyle;
   runtime.badges = tabs.map(() => '');
   pages.clear();
+  overlays.length = 0;
   readyScreens.clear();
   readyWaiters.clear();
   stack.value = createScreenStack(tabs.map((tab) => normalise(tab.route)));
@@ -252,11 +253,74 @@ export function goBack(count = 1): void {
   apply(stack.value.back(count), before);
 }
 
+interface Overlay {
+  close: () => void;
+  /** The screen the overlay belongs to; null for one above every screen (dialogs, previews). */
+  owner: number | null;
+}
+
+const overlays: Overlay[] = [];
+
 /**
- * The device's back key: the top screen may keep itself open; otherwise it
- * closes. On a tab root the key leaves the app (answers false).
+ * Registers an open overlay (dialog, action sheet, picker, panel, picture
+ * preview) so that the back key closes it before its screen, as a phone's
+ * back key does. Answers the release, to call once the overlay has closed
+ * by other means.
+ */
+export function registerOverlay(close: () => void, owner: number | null = null): () => void {
+  const overlay: Overlay = { close, owner };
+  overlays.push(overlay);
+  return () => {
+    const at = overlays.indexOf(overlay);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
+/**
+ * Makes a popup of the calling screen or widget an overlay while `isOpen()`:
+ * the back key calls `close` first. Released when it closes or unmounts.
+ *
+ *   const picking = ref(false);
+ *   useOverlay(() => picking.value, () => (picking.value = false));
+ */
+export function useOverlay(isOpen: () => boolean, close: () => void): void {
+  const owner = currentPage()?.entry.id ?? null;
+  let release: (() => void) | null = null;
+  const stop = () => {
+    release?.();
+    release = null;
+  };
+  watch(
+    isOpen,
+    (open) => {
+      if (!open) stop();
+      else release ??= registerOverlay(close, owner);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(stop);
+}
+
+/** Closes the newest overlay above the top screen; answers whether there was one. */
+function closeOverlay(): boolean {
+  const top = stack.value.current().id;
+  for (let at = overlays.length - 1; at >= 0; at--) {
+    const overlay = overlays[at];
+    if (!overlay || (overlay.owner !== null && overlay.owner !== top)) continue;
+    overlays.splice(at, 1);
+    overlay.close();
+    return true;
+  }
+  return false;
+}
+
+/**
+ * The device's back key: an open overlay closes first; then the top screen
+ * may keep itself open; otherwise it closes. On a tab root the key leaves the
+ * app (answers false).
  */
 export function backKey(): boolean {
+  if (closeOverlay()) return true;
   const top = stack.value.current();
   if (firePageEvent(pageOf(top), 'backKey')) return true;
   if (top.tab !== undefined) return false;

@@ -116,9 +116,14 @@ async function settle(): Promise<void> {
 // Only one shell runs at a time: a new mount closes the previous test's one.
 let mounted: VueWrapper | null = null;
 
-export async function mountScreen(address: string, options: MountOptions = {}): Promise<MountedScreen> {
+/** Unmounts the shell of the last `mountScreen`, if one is still up. */
+export function closeScreen(): void {
   mounted?.unmount();
   mounted = null;
+}
+
+export async function mountScreen(address: string, options: MountOptions = {}): Promise<MountedScreen> {
+  closeScreen();
   window.localStorage.clear();
   for (const [key, value] of Object.entries(options.storage ?? {})) setStorage(key, value);
   configure({ serviceRoot, bridges: 'sandbox' });

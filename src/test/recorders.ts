@@ -1,10 +1,10 @@
 /**
  * Stand-ins that record what a screen asked the platform for (toasts, dialogs,
- * picture previews, calls, opened screens) instead of showing it. A test file
- * hands one to `vi.mock` through a dynamic import, so the module it replaces
- * is never loaded twice:
+ * picture previews, calls, opened screens) instead of showing it. Every test
+ * file starts with them in place and empty (`./setup.ts`); a file that needs
+ * tab switches recorded too, or its own stand-in, mocks the module itself:
  *
- *   vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
+ *   vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original(), { tabs: true }));
  *   expect(seen.toasts).toEqual(['添加成功']);
  *
  * This file imports nothing of the app: it is loaded while the modules it

@@ -25,6 +25,8 @@ const root = resolve(import.meta.dirname, '../..');
 const consoleErrors: string[] = [];
 /** Texts replaced by a payload, and visits on which a payload ran. */
 const payloads = { tried: 0, ran: 0 };
+/** What the page's Content-Security-Policy refused over the whole run. */
+const refusedByPolicy: string[] = [];
 
 const scripts = [
   '<img src=x onerror=window.__pwned=1>',
@@ -150,7 +152,10 @@ beforeAll(async () => {
   }, token);
   page.on('pageerror', (error) => process.env.BAD_DATA_TRACE && console.info(error.stack));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) consoleErrors.push(message.text());
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
+    // The page's Content-Security-Policy refusing a load or a handler is the policy at work, counted apart.
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+    else consoleErrors.push(message.text());
   });
   const isApi = (request: Request) => request.url().includes('/shop/api/v1/');
   page.on('request', (request) => isApi(request) && pending.add(request));
@@ -163,7 +168,8 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  console.info(`bad data: ${payloads.tried} payloads tried, ${payloads.ran} run`);
+  console.info(`bad data: ${payloads.tried} payloads tried, ${payloads.ran} run, ${refusedByPolicy.length} refused by the page's policy`);
+  for (const text of new Set(refusedByPolicy)) console.info(`  refused: ${text.slice(0, 160)}`);
   expect(payloads.ran).toBe(0);
   await journey?.close();
 });

@@ -5,8 +5,8 @@
  * a cancelled payment leaving the order unpaid; smart fill from pasted text.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { screenshot, startJourney, type Journey } from './harness';
+import { screenshot, smallTapTargets, startJourney, unnamedControls, type Journey } from './harness';
+import { cartTap, pickRegion } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -28,12 +28,27 @@ afterAll(async () => {
 
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]:visible`);
 
-/** Screenshots with and without a notch's insets, when SCREENSHOTS names a folder. */
-async function shots(name: string) {
-  if (!process.env.SCREENSHOTS) return;
-  const { page, context } = journey;
-  // A loading indicator fading out would cover the screen.
+/** Waits until no loading indicator, toast or transition is left on screen. */
+async function settled() {
+  const { page } = journey;
+  // A loading indicator or a toast fading out would cover the screen, and a checkbox mid-transition looks half ticked.
   await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('.app-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/** Every tap target on screen has a hit area of at least 44×44, and icon-only buttons are labelled. */
+async function roomy() {
+  await settled();
+  expect(await smallTapTargets(journey.page)).toEqual([]);
+  expect(await unnamedControls(journey.page)).toEqual([]);
+}
+
+/** Checks the tap targets on screen, then takes screenshots with and without a notch's insets when SCREENSHOTS names a folder. */
+async function shots(name: string) {
+  const { page, context } = journey;
+  await roomy();
+  if (!process.env.SCREENSHOTS) return;
   await screenshot(page, name);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
@@ -77,25 +92,6 @@ async function signedIn(route = '') {
   await page.reload();
 }
 
-/**
- * The cart drops taps until shortly after its last reply; tap again until a
- * change goes out, then wait for the list it reloads.
- */
-async function cartTap(target: Locator) {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const sent = journey.page.waitForRequest((request) => request.url().includes('/api/v1/carts_id'), { timeout: 700 }).catch(() => null);
-    const reloaded = journey.page
-      .waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v1/carts'), { timeout: 8000 })
-      .catch(() => null);
-    await target.click();
-    if (await sent) {
-      if (!(await reloaded)) throw new Error('the cart did not reload after a change');
-      return;
-    }
-  }
-  throw new Error('the cart never took the tap');
-}
-
 async function addToCart(productId: number) {
   const { page } = journey;
   // A fresh document: the app opens the address it starts with.
@@ -132,14 +128,14 @@ describe('checkout journey', () => {
     await firstLine.waitFor();
     await cart.locator('.cart-line', { hasText: second!.name }).waitFor();
 
-    await cartTap(firstLine.locator('.van-stepper__plus'));
-    await expect.poll(() => firstLine.locator('.van-stepper__input').inputValue()).toBe('2');
+    await cartTap(page, firstLine.locator('.cart-plus'));
+    await expect.poll(() => firstLine.locator('.cart-num').inputValue()).toBe('2');
     const foot = cart.locator('.foot-exchange');
     // All lines come selected: clear them, then select them again.
-    await cartTap(foot.locator('.cart-all'));
+    await cartTap(page, foot.locator('.cart-all'));
     await expect.poll(() => foot.locator('.cart-all').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥0.00');
-    await cartTap(foot.locator('.cart-all'));
+    await cartTap(page, foot.locator('.cart-all'));
     await expect.poll(() => foot.locator('.cart-all').getAttribute('aria-checked')).toBe('true');
     const expected = (Math.round(Number(first!.s_price) * 200) + Math.round(Number(second!.s_price) * 100)) / 100;
     await expect.poll(() => foot.locator('.cart-total').textContent()).toBe('合计：¥' + expected.toFixed(2));
@@ -158,24 +154,7 @@ describe('checkout journey', () => {
     const editor = host('pages/address/address_ds');
     await editor.locator('input[placeholder="收货人姓名"]').fill('王小明');
     await editor.locator('input[placeholder="手机号码"]').fill('13912345678');
-    await editor.locator('.editor-region').click();
-    const picker = page.locator('.van-picker:visible');
-    await picker.locator('.van-picker-column').first().getByText('广东省', { exact: true }).click();
-    await picker.locator('.van-picker-column').nth(1).getByText('佛山市', { exact: true }).click();
-    await picker.locator('.van-picker-column').nth(2).getByText('南海区', { exact: true }).click();
-    const chosen = picker.locator('.van-picker-column__item--selected');
-    await expect.poll(() => chosen.allTextContents()).toEqual(['广东省', '佛山市', '南海区']);
-    // The columns glide to the chosen rows: wait until each drawn offset is the one it is heading for.
-    await expect
-      .poll(() =>
-        picker.locator('.van-picker-column__wrapper').evaluateAll((wrappers) =>
-          wrappers.every((wrapper) => {
-            const target = /translate3d\(0(?:px)?,\s*(-?[\d.]+)px/.exec((wrapper as HTMLElement).style.transform);
-            return target !== null && new DOMMatrix(getComputedStyle(wrapper).transform).m42 === Number(target[1]);
-          }),
-        ),
-      )
-      .toBe(true);
+    const picker = await pickRegion(page, editor, ['广东省', '佛山市', '南海区']);
     // Clicking an option scrolls its clipped column to it; a finger never does, so undo that for the picture.
     await picker.locator('.van-picker-column').evaluateAll((columns) => columns.forEach((column) => (column.scrollTop = 0)));
     await shots('address-picker');
@@ -188,6 +167,7 @@ describe('checkout journey', () => {
 
     await checkout.getByText('王小明').waitFor();
     await checkout.getByText('广东省佛山市南海区桂城街道南海大道8号').waitFor();
+    await roomy();
     await expect.poll(() => checkout.locator('.checkout-due').textContent()).not.toBe('应付总额：¥0');
     const total = Number((await checkout.locator('.checkout-due b').textContent())!.replace('¥', ''));
 
@@ -244,15 +224,10 @@ describe('checkout journey', () => {
 
     const unpaid = await service.api('GET', 'orders', { token, query: { status: 0, page: 1, size: 50 } });
     expect(unpaid.body.data.data.length).toBe(unpaidBefore.body.data.data.length + 1);
-    // Checkout gives way to the order list; until that screen exists the app stays on the unpaid order.
-    const list = page.locator('.page-host[data-route="pages/order/index"]');
-    if (await list.count()) {
-      await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/order/index');
-      await list.getByText('待付款').first().waitFor();
-    } else {
-      expect(await page.evaluate(() => window.location.hash)).toContain('pages/order/add_order');
-      await checkout.getByText('支付', { exact: true }).waitFor();
-    }
+    // Checkout gives way to the order list, where the order waits unpaid.
+    const list = host('pages/order/index');
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/order/index');
+    await list.locator('.order-status', { hasText: '待付款' }).first().waitFor();
   });
 });
 
@@ -273,6 +248,7 @@ describe('address smart fill', () => {
     expect(await editor.locator('input[placeholder="收货人姓名"]').inputValue()).toBe('赵敏');
     expect(await editor.locator('input[placeholder="手机号码"]').inputValue()).toBe('13698765432');
     expect(await editor.locator('textarea.editor-area').inputValue()).toContain('凤山路88号');
+    await roomy();
     // The browser's back closes the region picker first and leaves the form as it was.
     await editor.locator('.editor-region').click();
     await page.locator('.van-picker:visible').waitFor();
@@ -283,5 +259,6 @@ describe('address smart fill', () => {
     await page.locator('.app-toast', { hasText: '添加成功' }).first().waitFor();
     await list.getByText('赵敏').waitFor();
     await list.locator('.address-default').first().waitFor();
+    await roomy();
   });
 });

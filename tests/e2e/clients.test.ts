@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { centsText } from '../../server/src/money.ts';
+import { centsToText } from '../../src/common/money.ts';
 import { screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -161,10 +161,10 @@ describe('consumption commission', () => {
       )
       .get(agentId) as { id: number; money: number; no: string; nick_name: string };
     const goods = service.db.prepare('SELECT name FROM order_goods WHERE order_id = ? ORDER BY id').pluck().all(settled.id) as string[];
-    await openScreen(`pages/share/consumption_ds?id=${settled.id}&money=${centsText(settled.money)}&status=200`);
+    await openScreen(`pages/share/consumption_ds?id=${settled.id}&money=${centsToText(settled.money)}&status=200`);
     const details = host('pages/share/consumption_ds');
     await details.locator('.order-no-text', { hasText: settled.no }).waitFor();
-    expect(await details.locator('.commission-row').textContent()).toBe(`¥${centsText(settled.money)}已结算`);
+    expect(await details.locator('.commission-row').textContent()).toBe(`¥${centsToText(settled.money)}已结算`);
     expect(await details.locator('.buyer-nick').textContent()).toBe(settled.nick_name);
     expect(await details.locator('.goods-name').allTextContents()).toEqual(goods);
     expect(await details.locator('.time').allTextContents()).toEqual([
@@ -185,7 +185,7 @@ describe('consumption commission', () => {
     const waiting = service.db
       .prepare('SELECT m.type_id AS id, m.money FROM money_logs m JOIN orders o ON o.id = m.type_id WHERE m.user_id = ? AND m.type = 504 AND m.status = 0 AND o.status = 10 LIMIT 1')
       .get(agentId) as { id: number; money: number };
-    await openScreen(`pages/share/consumption_ds?id=${waiting.id}&money=${centsText(waiting.money)}&status=0`);
+    await openScreen(`pages/share/consumption_ds?id=${waiting.id}&money=${centsToText(waiting.money)}&status=0`);
     const details = host('pages/share/consumption_ds');
     await details.locator('.time-pay').waitFor();
     expect(await details.locator('.commission-state').textContent()).toBe('未结算');
@@ -195,7 +195,7 @@ describe('consumption commission', () => {
 
 describe('rewards, level and subsidies', () => {
   /** The agent's total of one kind of earning, as the shop writes amounts. */
-  const totalOf = (type: number) => centsText(journey.service.db.prepare('SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?').pluck().get(agentId, type) as number);
+  const totalOf = (type: number) => centsToText(journey.service.db.prepare('SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?').pluck().get(agentId, type) as number);
 
   function earn(type: number, name: string, cents: number, at: number) {
     journey.service.db
@@ -229,7 +229,7 @@ describe('rewards, level and subsidies', () => {
     await panel.getByText('确定', { exact: true }).click();
     await filtered;
     // From 3 March on: the two rewards made here and whatever the demo earned since.
-    const since = centsText(journey.service.db.prepare('SELECT SUM(money) FROM money_logs WHERE user_id = ? AND type = 510 AND created_at >= ?').pluck().get(agentId, march(3, 0)) as number);
+    const since = centsToText(journey.service.db.prepare('SELECT SUM(money) FROM money_logs WHERE user_id = ? AND type = 510 AND created_at >= ?').pluck().get(agentId, march(3, 0)) as number);
     await expect.poll(() => rewards.locator('.reward-sum').textContent()).toBe(since);
     await shots('reward-logs');
     const names = await rewards.locator('.group-card-name').allTextContents();

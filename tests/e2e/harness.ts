@@ -6,7 +6,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type Service } from '../../server/test/helper.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -24,8 +25,10 @@ function newestChange(dir: string): number {
 /** Builds the app when dist/ is missing or older than the sources. */
 export function ensureBuilt(): void {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-  if (built > newestChange(join(root, 'src'))) return;
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const sources = Math.max(newestChange(join(root, 'src')), ...['index.html', 'vite.config.ts'].map((file) => statSync(join(root, file)).mtimeMs));
+  if (built > sources) return;
+  // A production build, as `npm start` makes: under the test runner NODE_ENV is "test", which builds without the offline worker.
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 export function chromiumPath(): string {
@@ -49,7 +52,15 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /**
+   * The offline worker stays out unless a journey is about it: its caches would carry a build
+   * from one journey into the next, and requests it answers pass by `page.route`.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   ensureBuilt();
   const service = await startService({ seed: true, appDir: dist });
   const browser = await chromium.launch({
@@ -57,7 +68,14 @@ export async function startJourney(): Promise<Journey> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -76,8 +94,191 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
-/** Where screenshots go when SCREENSHOTS is set (never inside the repository's tracked files). */
+/**
+ * One journey for the test file: started before its tests, closed after
+ * them, failing the file on any uncaught page error. Answers a getter.
+ */
+export function useJourney(): () => Journey {
+  let journey: Journey | undefined;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(async () => {
+    expect(journey?.errors).toEqual([]);
+    await journey?.close();
+  });
+  return () => {
+    if (!journey) throw new Error('the journey has not started');
+    return journey;
+  };
+}
+
+/** The frame of the screen `route` ("pages/index/index"). */
+export function screenHost(page: Page, route: string): Locator {
+  return page.locator(`.page-host[data-route="${route}"]`);
+}
+
+export interface SmallTapTarget {
+  /** Tag, classes and text of the control, to find it by. */
+  control: string;
+  /** How far a tap still lands on it, through its centre, in CSS pixels. */
+  hitWidth: number;
+  hitHeight: number;
+}
+
+/**
+ * The visible controls of the current screen whose hit area is smaller than
+ * 44 × 44 px: buttons, links, check boxes and radios, elements with a tap
+ * handler or role "button", and Vant's tappable parts. The hit area is
+ * probed with `elementFromPoint` outwards from the control's centre, so a
+ * padding or a pseudo-element that widens it counts, and so does the label,
+ * button or check-box row a tick is drawn in; a probe beyond the
+ * screen's edge, or under a bar fixed over the screen, counts as a hit (the
+ * edge stops the finger; the screen scrolls the control out from under the bar).
+ */
+export async function smallTapTargets(page: Page, minimum = 44): Promise<SmallTapTarget[]> {
+  return page.evaluate((minimum) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
+      '[role="button"]',
+      '[onclick]',
+      '.van-checkbox',
+      '.van-radio',
+      '.van-stepper__minus',
+      '.van-stepper__plus',
+      '.van-popup__close-icon',
+      '.van-action-sheet__item',
+      '.van-action-sheet__cancel',
+      '.van-dialog__confirm',
+      '.van-dialog__cancel',
+      '.van-picker__confirm',
+      '.van-picker__cancel',
+    ].join(',');
+    const tappable = (element: Element) => {
+      if (element.matches(selector)) return true;
+      // Vue keeps an element's listeners under a symbol of its own.
+      const listeners = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei');
+      const handlers = listeners ? (element as unknown as Record<symbol, Record<string, unknown>>)[listeners] : undefined;
+      return Boolean(handlers?.onClick);
+    };
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    // A tick or switch drawn inside its own label, button or check-box row takes a tap anywhere on that row.
+    const area = (element: Element) => element.parentElement?.closest('label, button, [role="checkbox"], [role="radio"], [role="switch"], [role="button"]') ?? element;
+    const lands = (element: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && area(element).contains(hit);
+    };
+    // A bar fixed over the screen (a foot bar, the tab bar) only hides a control until the screen scrolls.
+    const underBar = (element: Element, x: number, y: number) => {
+      const screen = element.closest('.page-host');
+      for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+        if (node.contains(area(element))) return false;
+        if (screen && !screen.contains(node) && node.closest('.tab-bar')) return true;
+        const position = getComputedStyle(node).position;
+        if (position === 'fixed' || position === 'sticky') return true;
+      }
+      return false;
+    };
+    const reaches = (element: Element, x: number, y: number) =>
+      x < 0 || y < 0 || x >= width || y >= height || lands(element, x, y) || underBar(element, x, y);
+    const reach = (element: Element, x: number, y: number, dx: number, dy: number) => {
+      let distance = 0;
+      while (distance < minimum && reaches(element, x + dx * (distance + 1), y + dy * (distance + 1))) distance++;
+      return distance;
+    };
+    const found: { control: string; hitWidth: number; hitHeight: number }[] = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (!tappable(element)) continue;
+      // A row or card holding controls of its own is measured by them.
+      if (element.querySelector(selector)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.round(box.left + box.width / 2);
+      const y = Math.round(box.top + box.height / 2);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      // Covered or hidden controls cannot be tapped at all.
+      if (!lands(element, x, y)) continue;
+      const hitWidth = 1 + reach(element, x, y, -1, 0) + reach(element, x, y, 1, 0);
+      const hitHeight = 1 + reach(element, x, y, 0, -1) + reach(element, x, y, 0, 1);
+      if (hitWidth >= minimum && hitHeight >= minimum) continue;
+      const text = (element.textContent ?? '').trim().slice(0, 12);
+      found.push({ control: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}${text ? ` "${text}"` : ''}`, hitWidth, hitHeight });
+    }
+    return found;
+  }, minimum);
+}
+
+/**
+ * The visible controls of the current screen that a screen reader could not
+ * name: buttons, links and elements with a tap handler that hold no text, no
+ * `aria-label` and no picture with an `alt`.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((element) => {
+        if (element.matches('button, a[href], [role="button"], .van-popup__close-icon, .van-image-preview__close-icon')) return true;
+        // Vue keeps an element's listeners under a symbol of its own.
+        const listeners = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei');
+        const handlers = listeners ? (element as unknown as Record<symbol, Record<string, unknown>>)[listeners] : undefined;
+        return Boolean(handlers?.onClick);
+      })
+      .filter((element) => {
+        // A row or box holding controls or fields of its own is named by them, and a tick by the row it is drawn in.
+        if (element.querySelector('button, a[href], input, textarea, [role="button"]')) return false;
+        if (element.parentElement?.closest('label, button, [role="checkbox"], [role="radio"], [role="switch"], [role="button"]')) return false;
+        // The mask behind a popup closes it from anywhere; it is no control to name.
+        if (element.classList.contains('van-overlay')) return false;
+        // A drawing kept from screen readers and out of the focus order (a row's tick) is named by its row.
+        if (element.closest('[aria-hidden="true"]') && (element as HTMLElement).tabIndex < 0) return false;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const named = (element.textContent ?? '').trim() !== '' || element.getAttribute('aria-label') || element.querySelector('img[alt]:not([alt=""])');
+        return !named;
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`),
+  );
+}
+
+/** A recent phone's notch and home indicator, as safe-area insets in CSS pixels. */
+export const notchInsets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+const cdpSessions = new WeakMap<Page, CDPSession>();
+const notched = new WeakSet<Page>();
+
+/**
+ * Emulates a phone with a notch and home indicator on `page` (`env(safe-area-inset-*)`
+ * as `notchInsets`), or without one when `on` is false. Answers once the page
+ * has laid out again.
+ */
+export async function setNotch(page: Page, on = true): Promise<void> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets: on ? notchInsets : {} });
+  if (on) notched.add(page);
+  else notched.delete(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Where screenshots go when SCREENSHOTS is set (never inside the repository's
+ * tracked files): `<name>.png` without a notch and `<name>-notch.png` with one;
+ * the page keeps the notch it had.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOTS;
-  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+  if (!dir) return;
+  const had = notched.has(page);
+  await setNotch(page, false);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await setNotch(page, true);
+  await page.screenshot({ path: join(dir, `${name}-notch.png`) });
+  if (!had) await setNotch(page, false);
 }

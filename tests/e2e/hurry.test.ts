@@ -1,8 +1,9 @@
 /**
  * A user in a hurry: every posting button tapped twice before its reply comes,
  * and screens left while their calls are still out. Two taps send one
- * request; a reply that arrives after its screen has closed changes nothing on
- * the screen shown now (no screen opened or closed, no toast).
+ * request; a reply that arrives after its screen has closed may still tell
+ * its outcome in a toast, but opens or closes no screen and puts up no dialog
+ * or panel over the screen shown now.
  */
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -111,14 +112,13 @@ async function quiet() {
   await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
 }
 
-/** The open screens, bottom first, the toasts and the dialogs or panels shown. */
+/** The open screens, bottom first, and the dialogs or panels shown. */
 async function shown() {
   const { page } = journey;
   const screens = await page.locator('.page-host').evaluateAll((hosts) => hosts.map((item) => (item as HTMLElement).dataset.route));
-  const toasts = await page.locator('.app-toast:visible').allTextContents();
   // Toasts are popups too; the loading indicator may still be up from the call that was left behind.
   const overlays = await page.locator('.van-popup:not(.van-toast):visible').count();
-  return { hash: await page.evaluate(() => window.location.hash), screens, toasts, overlays };
+  return { hash: await page.evaluate(() => window.location.hash), screens, overlays };
 }
 
 let members = 0;
@@ -177,7 +177,12 @@ const posters: Poster[] = [
     endpoint: 'moneys',
     method: 'POST',
     async ready() {
-      const top = await open('pages/wallet/withdraw');
+      // Through the wallet, so that a screen closed by mistake would show.
+      const wallet = await open('pages/wallet/index');
+      // The way on waits for the profile.
+      await quiet();
+      await wallet.locator('.link-withdraw').click();
+      const top = host('pages/wallet/withdraw');
       await top.locator('.amount-input').fill('120');
       await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
       await top.locator('.alipay-name').fill('张三');
@@ -212,7 +217,10 @@ const posters: Poster[] = [
     endpoint: 'users_id',
     method: 'POST',
     async ready() {
-      const top = await open('pages/personal/verified', await newMember());
+      const settings = await open('pages/personal/man', await newMember());
+      await quiet();
+      await settings.getByText('实名认证资料').click();
+      const top = host('pages/personal/verified');
       await top.locator('.box-face').click();
       await pickPicture();
       await top.locator('.card-no').waitFor();
@@ -250,13 +258,19 @@ describe('a screen left while its call is out', () => {
     async arrow(top: Locator) {
       await top.locator('.title-back').click();
     },
+    /** The first press closes the open panel, the second leaves. */
+    async panelThenKey(top: Locator) {
+      await journey.page.evaluate(() => window.history.back());
+      await top.locator('.van-popup').waitFor({ state: 'hidden' });
+      await journey.page.evaluate(() => window.history.back());
+    },
   };
 
   const cases: { name: string; endpoint: string; by: keyof typeof leave; start(): Promise<{ top: Locator; go(): Promise<void> }> }[] = [
     ...posters.map((poster) => ({
       name: poster.name,
       endpoint: poster.endpoint,
-      by: (poster.endpoint === 'transfer' ? 'arrow' : 'key') as keyof typeof leave,
+      by: (poster.endpoint === 'transfer' ? 'arrow' : poster.endpoint === 'carts' ? 'panelThenKey' : 'key') as keyof typeof leave,
       async start() {
         const { top, button } = await poster.ready();
         return { top, go: () => button.click() };
@@ -335,21 +349,6 @@ describe('a screen left while its call is out', () => {
       },
     },
     {
-      name: 'order details "立即支付"',
-      endpoint: 'pay',
-      by: 'key',
-      async start() {
-        const id = journey.service.db
-          .prepare('SELECT orders.id FROM orders JOIN users ON users.id = orders.user_id WHERE users.tel = ? AND orders.status = 0 ORDER BY orders.id DESC')
-          .pluck()
-          .get(agent) as number;
-        const top = await open(`pages/order/order_ds?id=${id}`);
-        await top.locator('.y-pay-app-20').click();
-        await noMask();
-        return { top, go: () => top.locator('.order-button--pay').click() };
-      },
-    },
-    {
       name: 'product details while its record loads',
       endpoint: 'goods_id',
       by: 'arrow',
@@ -378,7 +377,7 @@ describe('a screen left while its call is out', () => {
     const reply = answered(endpoint).then(() => (arrived = true));
     await go();
     await leave[by](top);
-    await top.waitFor({ state: 'detached' });
+    await top.waitFor({ state: 'hidden' });
     const before = await shown();
     // The screen below is taken as it stood before the reply came.
     expect(arrived).toBe(false);

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { addressFor, buyNow, member, product, stockOf, type Member } from '../../server/test/shop.ts';
 import { screenshot, startJourney, type Journey } from './harness';
+import { confirmDialog } from './shop-steps';
 
 let journey: Journey;
 
@@ -77,12 +78,6 @@ async function toastShown(text: string) {
   await journey.page.locator('.van-toast', { hasText: text }).first().waitFor();
 }
 
-async function confirmDialog(text: string) {
-  const dialog = journey.page.locator('.van-dialog', { hasText: text });
-  await dialog.locator('.van-dialog__confirm').click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 async function pickTab(text: string) {
   const list = host('pages/order/index');
   await list.locator('.van-tab', { hasText: text }).click();
@@ -107,7 +102,7 @@ describe('orders in a phone browser', () => {
     await shots('order-details-unpaid');
     await shots('order-details-unpaid-end', details);
     await details.locator('.order-button--pay').click();
-    await confirmDialog('模拟收银台');
+    await confirmDialog(page, '模拟收银台');
     const result = host('pages/order/pay_tip');
     await result.getByText('我们会尽快寄出您的宝贝').waitFor();
     expect(service.db.prepare('SELECT status, message FROM orders WHERE id = ?').get(id)).toEqual({ status: 10, message: '工作日送货' });
@@ -147,7 +142,7 @@ describe('orders in a phone browser', () => {
     await tracking.waitFor({ state: 'detached' });
 
     await row(first).locator('.order-button--receive').click();
-    await confirmDialog('请检查商品后再确认收货');
+    await confirmDialog(page, '请检查商品后再确认收货');
     await toastShown('收货成功');
     await row(first).locator('.order-status', { hasText: '已完成' }).waitFor();
     expect(await row(first).locator('.order-button').allTextContents()).toEqual(['快递查询']);
@@ -159,7 +154,7 @@ describe('orders in a phone browser', () => {
     const details = host('pages/order/order_ds');
     await details.locator('.status', { hasText: '待收货' }).waitFor();
     await details.locator('.order-button--receive').click();
-    await confirmDialog('请检查商品后再确认收货');
+    await confirmDialog(page, '请检查商品后再确认收货');
     await toastShown('收货成功');
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => row(second).count()).toBe(0);
@@ -184,7 +179,7 @@ describe('orders in a phone browser', () => {
     const list: Locator = host('pages/order/index');
     await list.locator('.van-tab--active', { hasText: '待付款' }).waitFor();
     await row(id).locator('.order-button--cancel').click();
-    await confirmDialog('确认要删除该订单吗？删除后将不能恢复');
+    await confirmDialog(page, '确认要删除该订单吗？删除后将不能恢复');
     await toastShown('删除成功');
     await expect.poll(() => row(id).count()).toBe(0);
     await list.locator('.y-kb').waitFor();

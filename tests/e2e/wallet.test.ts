@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { centsText } from '../../server/src/money.ts';
+import { centsToText } from '../../src/common/money.ts';
 import { screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -79,12 +79,12 @@ describe('the commission wallet of the demo agent', () => {
     const before = await balance(token);
     await openAs(token, 'pages/wallet/index');
     const wallet = host('pages/wallet/index');
-    await wallet.locator('.money', { hasText: centsText(before) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before) }).waitFor();
     await shots(page, 'wallet');
 
     await wallet.getByText('提现', { exact: true }).click();
     const form = host('pages/wallet/withdraw');
-    await form.locator('.head-money', { hasText: centsText(before) }).waitFor();
+    await form.locator('.head-money', { hasText: centsToText(before) }).waitFor();
     await form.locator('.head-fee', { hasText: '提现手续费5%' }).waitFor();
     await form.locator('.amount-input').fill('150.8');
     await expect.poll(() => form.locator('.amount-input').inputValue()).toBe('150');
@@ -97,7 +97,7 @@ describe('the commission wallet of the demo agent', () => {
     await form.getByText('确定', { exact: true }).dblclick();
     await toast('提现申请已提交');
     await form.waitFor({ state: 'detached' });
-    await wallet.locator('.money', { hasText: centsText(before - 15000) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before - 15000) }).waitFor();
     expect(await balance(token)).toBe(before - 15000);
 
     await wallet.getByText('提现', { exact: true }).click();
@@ -120,7 +120,7 @@ describe('the commission wallet of the demo agent', () => {
     const before = await balance(token);
     await openAs(token, 'pages/wallet/index');
     const wallet = host('pages/wallet/index');
-    await wallet.locator('.money', { hasText: centsText(before) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before) }).waitFor();
 
     await wallet.getByText('转给代理').click();
     const team = host('pages/wallet/subordinate');
@@ -134,7 +134,7 @@ describe('the commission wallet of the demo agent', () => {
     await team.getByText('确认选中').click();
 
     const form = host('pages/wallet/subordinate_ds');
-    await form.locator('.available-text', { hasText: centsText(before) }).waitFor();
+    await form.locator('.available-text', { hasText: centsToText(before) }).waitFor();
     await form.locator('.amount-input').fill('20.9');
     await expect.poll(() => form.locator('.amount-input').inputValue()).toBe('20');
     await shots(page, 'transfer');
@@ -144,7 +144,7 @@ describe('the commission wallet of the demo agent', () => {
     // Back on the member list with the choice kept.
     await team.locator('.member--chosen', { hasText: member }).waitFor();
     await page.locator('.page-host[data-route="pages/wallet/subordinate"] .title-back').click();
-    await wallet.locator('.money', { hasText: centsText(before - 2000) }).waitFor();
+    await wallet.locator('.money', { hasText: centsToText(before - 2000) }).waitFor();
     expect(await balance(token)).toBe(before - 2000);
     expect(await balance(memberToken)).toBe(memberBefore + 2000);
   });

@@ -1,64 +1,53 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
-import { ShopError } from '../envelope.ts';
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const RESEND_MS = 60 * 1000;
-export const MAX_TRIES = 5;
+export type CodeEventKind = 'send' | 'wrong';
 
-function hashCode(tel: string, code: string): string {
-  return createHash('sha256').update(`${tel}:${code}`).digest('hex');
+/** Codes sent or wrong codes entered since `since`, by one caller or by everyone. */
+export function eventsSince(db: Db, kind: CodeEventKind, since: number, caller?: string): number {
+  return caller === undefined
+    ? (sql(db, 'SELECT COUNT(*) FROM code_events WHERE kind = ? AND at > ?').pluck().get(kind, since) as number)
+    : (sql(db, 'SELECT COUNT(*) FROM code_events WHERE kind = ? AND caller = ? AND at > ?').pluck().get(kind, caller, since) as number);
 }
 
-/** Creates a fresh 6-digit code for a number; one request per number per minute. */
-export function issueCode(db: Db, tel: string, type: number, now: number): string {
-  const last = sql(db, 'SELECT created_at FROM captchas WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(tel) as number | undefined;
-  if (last !== undefined && now - last < RESEND_MS) {
-    const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
-    throw new ShopError(`验证码发送太频繁，请${wait}秒后再试`);
-  }
-  const code = String(randomInt(0, 1000000)).padStart(6, '0');
-  db.transaction(() => {
-    // A new code replaces any older one of the same purpose.
-    sql(db, 'UPDATE captchas SET used = 1 WHERE tel = ? AND type = ? AND used = 0').run(tel, type);
-    sql(db, 'INSERT INTO captchas (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
-  })();
-  return code;
+/** Notes an event, dropping those of its kind from before `forgetBefore`. */
+export function noteEvent(db: Db, kind: CodeEventKind, caller: string, now: number, forgetBefore: number): void {
+  sql(db, 'DELETE FROM code_events WHERE kind = ? AND at <= ?').run(kind, forgetBefore);
+  sql(db, 'INSERT INTO code_events (kind, caller, at) VALUES (?, ?, ?)').run(kind, caller, now);
 }
 
-export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';
-
-const outcomeMessages: Record<Exclude<CodeOutcome, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已失效，请重新获取',
-  locked: '验证码错误次数过多，请重新获取',
-};
-
-/** Tries a code: valid for five minutes, once, and a few wrong tries at most. A right code is used up. */
-export function useCode(db: Db, tel: string, type: number, code: string, now: number): CodeOutcome {
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(tel, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
-  if (!row || row.expires_at <= now) return 'expired';
-  if (row.tries >= MAX_TRIES) return 'locked';
-  const given = Buffer.from(hashCode(tel, code), 'hex');
-  const stored = Buffer.from(row.code_hash, 'hex');
-  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
-    sql(db, 'UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(row.id);
-    return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
-  }
-  sql(db, 'UPDATE captchas SET used = 1 WHERE id = ?').run(row.id);
-  return 'ok';
+/** When the newest code to a number was made, or null. */
+export function lastCodeAt(db: Db, tel: string): number | null {
+  return (sql(db, 'SELECT created_at FROM captchas WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(tel) as number | undefined) ?? null;
 }
 
-/** As useCode, but a refused code is answered with its reason. */
-export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
-  const outcome = useCode(db, tel, type, code, now);
-  if (outcome !== 'ok') throw new ShopError(outcomeMessages[outcome]);
+export function codesSentSince(db: Db, tel: string, since: number): number {
+  return sql(db, 'SELECT COUNT(*) FROM captchas WHERE tel = ? AND created_at > ?').pluck().get(tel, since) as number;
 }
 
-export function codeMessage(outcome: Exclude<CodeOutcome, 'ok'>): string {
-  return outcomeMessages[outcome];
+/** A new code of a purpose; older unused ones of that purpose no longer count. */
+export function insertCode(db: Db, tel: string, type: number, codeHash: string, now: number, expiresAt: number): void {
+  sql(db, 'UPDATE captchas SET used = 1 WHERE tel = ? AND type = ? AND used = 0').run(tel, type);
+  sql(db, 'INSERT INTO captchas (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(tel, type, codeHash, now, expiresAt);
+}
+
+export interface OpenCode {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+/** The newest unused code of a number and purpose, or null. */
+export function openCode(db: Db, tel: string, type: number): OpenCode | null {
+  return (sql(db, 'SELECT id, code_hash, expires_at, tries FROM captchas WHERE tel = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(tel, type) as OpenCode | undefined) ?? null;
+}
+
+export function countWrongTry(db: Db, id: number): void {
+  sql(db, 'UPDATE captchas SET tries = tries + 1 WHERE id = ?').run(id);
+}
+
+export function markCodeUsed(db: Db, id: number): void {
+  sql(db, 'UPDATE captchas SET used = 1 WHERE id = ?').run(id);
 }
 
 /** After the current number is confirmed, a phone change is allowed until `until`. */

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db.ts';
-import { centsText, yuanText } from '../money.ts';
+import { centsToText, yuanText } from '../amounts.ts';
+import { goodsType } from '../constants.ts';
 
 export interface GoodsFilter {
   /** null: every mall. */
@@ -38,21 +39,21 @@ function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
     id: g.id,
     name: g.name,
     img: g.img,
-    s_price: centsText(g.price_cents),
+    s_price: centsToText(g.price_cents),
     stock: g.stock,
     sum: g.sold,
     type: g.type,
     cid: g.cid ?? 0,
     activity: g.activity,
   };
-  if (g.type === 1) {
+  if (g.type === goodsType.member) {
     // Member-zone rows carry their first variant, which the zone's quantity picker buys.
     const color = sql(db, 'SELECT id FROM goods_colors WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(g.id) as number | undefined;
     const attr = sql(db, 'SELECT id, price_cents FROM goods_attrs WHERE goods_id = ? ORDER BY id LIMIT 1').get(g.id) as { id: number; price_cents: number } | undefined;
     if (color !== undefined) row.color_id = color;
     if (attr) {
       row.attr_id = attr.id;
-      row.s_price = centsText(attr.price_cents);
+      row.s_price = centsToText(attr.price_cents);
     }
   }
   return row;
@@ -91,14 +92,14 @@ export function goodsById(db: Db, id: number): Record<string, unknown> | null {
   const imgs = sql(db, 'SELECT id, img, path FROM goods_imgs WHERE goods_id = ? ORDER BY sort, id').all(id);
   const colors = sql(db, 'SELECT id, name FROM goods_colors WHERE goods_id = ? ORDER BY id').all(id);
   const attrs = (sql(db, 'SELECT id, name, price_cents, stock FROM goods_attrs WHERE goods_id = ? ORDER BY id').all(id) as { id: number; name: string; price_cents: number; stock: number }[]).map(
-    (a) => ({ id: a.id, name: a.name, s_price: centsText(a.price_cents), stock: a.stock }),
+    (a) => ({ id: a.id, name: a.name, s_price: centsToText(a.price_cents), stock: a.stock }),
   );
   const record: Record<string, unknown> = {
     id: g.id,
     name: g.name,
     img: g.img,
     imgs,
-    s_price: centsText(g.price_cents),
+    s_price: centsToText(g.price_cents),
     stock: g.stock,
     sum: g.sold,
     no: g.no,
@@ -110,7 +111,7 @@ export function goodsById(db: Db, id: number): Record<string, unknown> | null {
     attrs,
     detail: g.detail,
   };
-  if (g.type === 2000) record.users = groupEntries(db, 10);
+  if (g.type === goodsType.group) record.users = groupEntries(db, 10);
   return record;
 }
 
@@ -151,10 +152,10 @@ export function vipTip(db: Db, cents: number): string {
     else if (!next) next = level;
   }
   const discount = (level: VipLevel) => (level.discount > 0 && level.discount < 10 ? `，享受${level.discount}折购物优惠` : '');
-  if (reached && next) return `可开通${reached.name}${discount(reached)}；再购买¥${centsText(next.x_cents - cents)}可开通${next.name}`;
+  if (reached && next) return `可开通${reached.name}${discount(reached)}；再购买¥${centsToText(next.x_cents - cents)}可开通${next.name}`;
   if (reached) return `可开通${reached.name}${discount(reached)}`;
   const first = levels[0] as VipLevel;
-  return `再购买¥${centsText(first.x_cents - cents)}可开通${first.name}`;
+  return `再购买¥${centsToText(first.x_cents - cents)}可开通${first.name}`;
 }
 
 export function aboutRecord(db: Db): unknown {
@@ -167,4 +168,9 @@ export function configOf(db: Db, key: string): unknown {
   if (key === 'level') return sql(db, 'SELECT id, rule AS name FROM levels ORDER BY id').all();
   const value = sql(db, 'SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
   return value === undefined ? undefined : JSON.parse(value);
+}
+
+/** Moves on with every change to the products, their sizes and colours (kept by triggers). */
+export function catalogueVersion(db: Db): number {
+  return sql(db, 'SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db.ts';
-import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
+import { sql, type Db } from '../db.ts';
+import { moneyType } from '../constants.ts';
+import { centsToText } from '../amounts.ts';
 import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
 import { lineMembers } from './wallet.ts';
 import { lineRecord, orderById, orderLines } from './orders.ts';
@@ -54,7 +54,7 @@ interface ClientRow {
 export function clientDays(db: Db, userId: number, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId];
   const where = rangeSql('created_at', range, args);
-  const rows = db.prepare(`SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as ClientRow[];
+  const rows = sql(db, `SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as ClientRow[];
   return dayGroups(rows, page, size).map((g) => ({
     ymd: g.day,
     md: dayLabel(g.created_at, now),
@@ -77,8 +77,8 @@ export function clientList(db: Db, userId: number, ymd: string, keyword: string,
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     args.push(like, like);
   }
-  const total = db.prepare(`SELECT COUNT(*) FROM users WHERE pid = ?${where}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ClientRow[];
+  const total = sql(db, `SELECT COUNT(*) FROM users WHERE pid = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(db, `SELECT id, img, nick_name, tel, created_at FROM users WHERE pid = ?${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ClientRow[];
   return { total, rows: rows.map((r) => ({ ...r, created_at: timeText(r.created_at) })) };
 }
 
@@ -101,19 +101,19 @@ interface ClientOrderLine {
 /**
  * Paid orders of an agent's clients. For one client (`uid`) the groups are days and each line shows
  * what was paid for it; for all clients each group is one order and each line shows its commission.
+ * Null when `uid` is not one of the agent's clients.
  */
 export function clientOrders(db: Db, userId: number, uid: number, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId];
   let where = '';
   if (uid) {
-    const client = db.prepare('SELECT id FROM users WHERE id = ? AND pid = ?').pluck().get(uid, userId);
-    if (client === undefined) throw new ShopError('客户不存在');
+    const client = sql(db, 'SELECT id FROM users WHERE id = ? AND pid = ?').pluck().get(uid, userId);
+    if (client === undefined) return null;
     where += ' AND u.id = ?';
     args.push(uid);
   }
   where += rangeSql('o.pay_time', range, args);
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT og.id, og.order_id, o.no, og.name, og.color_name, og.attr_name, og.price, og.num, og.commission, o.pay_time AS created_at,
               u.id AS buyer_id, u.nick_name, u.tel
        FROM order_goods og JOIN orders o ON o.id = og.order_id JOIN users u ON u.id = o.user_id
@@ -128,8 +128,8 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
       data: g.rows.map((l) => ({
         id: l.id,
         name: l.name,
-        desc: `${options(l) ? `${options(l)} ` : ''}¥${centsText(l.price)} × ${l.num}`,
-        money: centsText(l.price * l.num),
+        desc: `${options(l) ? `${options(l)} ` : ''}¥${centsToText(l.price)} × ${l.num}`,
+        money: centsToText(l.price * l.num),
       })),
     }));
   }
@@ -146,18 +146,18 @@ export function clientOrders(db: Db, userId: number, uid: number, range: DateRan
       nick_name: first.nick_name || '未设置',
       tel: first.tel,
       no: first.no,
-      data: o.rows.map((l) => ({ id: l.id, name: l.name, money: centsText(l.commission) })),
+      data: o.rows.map((l) => ({ id: l.id, name: l.name, money: centsToText(l.commission) })),
     };
   });
 }
 
-/** The order behind one of an agent's commissions; any other order answers as not found. */
+/** The order behind one of an agent's commissions; null for any other order. */
 export function commissionOrder(db: Db, userId: number, orderId: number) {
-  const entry = db.prepare('SELECT id FROM money_logs WHERE user_id = ? AND type = 504 AND type_id = ?').pluck().get(userId, orderId);
+  const entry = sql(db, `SELECT id FROM money_logs WHERE user_id = ? AND type = ${moneyType.commission} AND type_id = ?`).pluck().get(userId, orderId);
   const order = orderById(db, orderId);
-  if (entry === undefined || !order) throw new ShopError('订单不存在');
-  const buyer = db.prepare('SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
-  const level = db.prepare('SELECT name FROM levels WHERE id = ?').pluck().get(buyer.level_id) as string | undefined;
+  if (entry === undefined || !order) return null;
+  const buyer = sql(db, 'SELECT img, nick_name, tel, level_id FROM users WHERE id = ?').get(order.user_id) as { img: string; nick_name: string; tel: string; level_id: number };
+  const level = sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(buyer.level_id) as string | undefined;
   return {
     id: order.id,
     m_img: buyer.img,
@@ -167,11 +167,11 @@ export function commissionOrder(db: Db, userId: number, orderId: number) {
     no: order.no,
     goods: orderLines(db, order.id).map(lineRecord),
     message: order.message,
-    g_total: centsText(order.g_total),
-    v_total: centsText(order.v_total),
-    f_total: centsText(order.f_total),
-    s_total: centsText(order.s_total),
-    p_total: centsText(order.p_total),
+    g_total: centsToText(order.g_total),
+    v_total: centsToText(order.v_total),
+    f_total: centsToText(order.f_total),
+    s_total: centsToText(order.s_total),
+    p_total: centsToText(order.p_total),
     status: order.status,
     pay_time: timeText(order.pay_time),
     send_time: timeText(order.send_time),
@@ -188,17 +188,17 @@ interface MoneyRow {
   created_at: number;
 }
 
-/** Rank rewards (510) or service subsidies (511) grouped by day, with the total of the range. */
-export function rewardLog(db: Db, userId: number, type: 510 | 511, range: DateRange, page: number, size: number, now: number) {
+/** Rank rewards or service subsidies grouped by day, with the total of the range. */
+export function rewardLog(db: Db, userId: number, type: typeof moneyType.rankReward | typeof moneyType.subsidy, range: DateRange, page: number, size: number, now: number) {
   const args: unknown[] = [userId, type];
   const where = rangeSql('created_at', range, args);
-  const sum = db.prepare(`SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?${where}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT id, name, desc, money, created_at FROM money_logs WHERE user_id = ? AND type = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as MoneyRow[];
+  const sum = sql(db, `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(db, `SELECT id, name, desc, money, created_at FROM money_logs WHERE user_id = ? AND type = ?${where} ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(...args) as MoneyRow[];
   const groups = dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
-    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), money: centsText(r.money) })),
+    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), money: centsToText(r.money) })),
   }));
-  return { sum: centsText(sum), groups };
+  return { sum: centsToText(sum), groups };
 }
 
 interface ScoreRow {
@@ -211,10 +211,10 @@ interface ScoreRow {
 
 /** The coupon log of one direction (1 received, 2 used), grouped by day. */
 export function scoreLog(db: Db, userId: number, mode: number, page: number, size: number, now: number) {
-  const rows = db.prepare(`SELECT id, name, desc, score, created_at FROM score_logs WHERE user_id = ? AND mode = ? ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(userId, mode) as ScoreRow[];
+  const rows = sql(db, `SELECT id, name, desc, score, created_at FROM score_logs WHERE user_id = ? AND mode = ? ORDER BY created_at DESC, id DESC LIMIT ${groupedLimit}`).all(userId, mode) as ScoreRow[];
   return dayGroups(rows, page, size).map((g) => ({
     md: dayLabel(g.created_at, now),
-    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), score: centsText(r.score) })),
+    data: g.rows.map((r) => ({ id: r.id, name: r.name, desc: r.desc || timeText(r.created_at), score: centsToText(r.score) })),
   }));
 }
 
@@ -246,9 +246,8 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
     args.push(type);
   }
   where += rangeSql('m.created_at', range, args);
-  const total = db.prepare(`SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
+  const total = sql(db, `SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(db, 
       `SELECT m.*, u.nick_name, u.tel FROM money_logs m
        LEFT JOIN users u ON u.id = CASE WHEN m.other_id > 0 THEN m.other_id ELSE m.user_id END
        WHERE m.user_id = ?${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
@@ -264,7 +263,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
       tel: r.tel ?? '',
       created_at: timeText(r.created_at),
       mode: r.mode,
-      money: centsText(r.money),
+      money: centsToText(r.money),
       type: r.type,
       type_id: r.type_id,
       status: r.status,
@@ -276,8 +275,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
 export function teamMembers(db: Db, userId: number, keyword: string) {
   const ids = lineMembers(db, userId);
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare(`SELECT id, img, nick_name, tel FROM users WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+  const rows = sql(db, `SELECT id, img, nick_name, tel FROM users WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
     .all(...ids) as { id: number; img: string; nick_name: string; tel: string }[];
   return keyword ? rows.filter((r) => r.nick_name.includes(keyword) || r.tel.includes(keyword)) : rows;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import type { Ratio } from '../amounts.ts';
 import { configOf } from './catalogue.ts';
 
@@ -48,19 +48,12 @@ export function cardLevels(db: Db): CardLevel[] {
   return Array.isArray(value) ? (value as CardLevel[]) : [];
 }
 
-/** The secret that signs order texts: the `SHOP_PAY_SECRET` setting, or one generated for this database. */
-export function paySecret(db: Db): string {
-  const configured = process.env.SHOP_PAY_SECRET;
+/** The secret that signs order texts: the configured one, or one generated for this database. */
+export function paySecret(db: Db, configured?: string): string {
   if (configured) return configured;
-  const stored = db.prepare("SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string | undefined;
+  const stored = sql(db, "SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string | undefined;
   if (stored) return stored;
   const secret = randomBytes(32).toString('base64url');
-  db.prepare("INSERT OR IGNORE INTO commerce_settings (key, value) VALUES ('pay_secret', ?)").run(secret);
-  return db.prepare("SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string;
-}
-
-/** Delay between payment and shipment in the demo (the SHOP_SHIP_DELAY_MS setting). */
-export function handlingDelayMs(): number {
-  const n = Number(process.env.SHOP_SHIP_DELAY_MS ?? 120000);
-  return Number.isFinite(n) && n >= 0 ? n : 120000;
+  sql(db, "INSERT OR IGNORE INTO commerce_settings (key, value) VALUES ('pay_secret', ?)").run(secret);
+  return sql(db, "SELECT value FROM commerce_settings WHERE key = 'pay_secret'").pluck().get() as string;
 }

@@ -37,3 +37,18 @@ export function ownUploadPath(db: Db, userId: number, reference: string): string
   const owner = sql(db, 'SELECT user_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined;
   return owner === userId ? UPLOAD_PREFIX + name : null;
 }
+
+/** Kinds of pictures the service draws, each captioned by its row's name. */
+export type PictureKind = 'goods' | 'ad' | 'cat' | 'avatar' | 'user';
+
+const captions: Record<PictureKind, string> = {
+  goods: 'SELECT name FROM goods WHERE id = ?',
+  ad: 'SELECT title FROM ads WHERE id = ?',
+  cat: 'SELECT name FROM categories WHERE id = ?',
+  avatar: 'SELECT name FROM group_entries WHERE id = ?',
+  user: 'SELECT nick_name FROM users WHERE id = ?',
+};
+
+export function pictureCaption(db: Db, kind: PictureKind, id: number): string | null {
+  return (sql(db, captions[kind]).pluck().get(id) as string | undefined) ?? null;
+}

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
-import { centsText } from '../money.ts';
+import { earningTypes, entryStatus, lineKind, moneyType } from '../constants.ts';
 
 export interface UserRow {
   id: number;
@@ -29,16 +29,6 @@ export interface UserRow {
   created_at: number;
 }
 
-/** Figures of the profile that come from the cart, order and wallet tables. */
-export type ProfileFigures = (db: Db, userId: number) => Record<string, unknown>;
-
-const figureSources: ProfileFigures[] = [];
-
-/** Lets the commerce side add its figures (`c_sum`, `today_sum`, `e_score`...) to every profile. */
-export function addProfileFigures(source: ProfileFigures): void {
-  if (!figureSources.includes(source)) figureSources.push(source);
-}
-
 export function userById(db: Db, id: number): UserRow | null {
   return (sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
 }
@@ -62,65 +52,54 @@ function newSCode(db: Db): string {
 
 /** Creates a member on first sign-in. */
 export function createUser(db: Db, tel: string, now: number, fields: Partial<Pick<UserRow, 'nick_name' | 'img' | 'client_id'>> = {}): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (tel, s_code, nick_name, img, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const info = sql(db, 'INSERT INTO users (tel, s_code, nick_name, img, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(tel, newSCode(db), fields.nick_name ?? '', fields.img ?? '', fields.client_id ?? '', now);
   return userById(db, Number(info.lastInsertRowid)) as UserRow;
 }
 
-function tableExists(db: Db, name: string): boolean {
-  return sql(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) !== undefined;
+/** A member with everything the profile shows, read in one statement. */
+export interface ProfileRow extends UserRow {
+  rev: number;
+  score_cents: number;
+  w_score_cents: number;
+  p_nick_name: string | null;
+  vip_name: string | null;
+  vip_discount: number | null;
+  level_name: string | null;
+  next_level_name: string | null;
+  subs_ct: number;
+  c_sum: number;
+  today_cents: number;
+  total_cents: number;
+  share_cents: number;
+  open_plans: number;
 }
 
-/** The whole `users` record the app keeps, or null for an unknown id. */
-export function profileOf(db: Db, userId: number): Record<string, unknown> | null {
-  const u = userById(db, userId);
-  if (!u) return null;
-  const parent = u.pid ? userById(db, u.pid) : null;
-  const vip = u.vip_id && tableExists(db, 'vips')
-    ? (sql(db, 'SELECT name, discount FROM vips WHERE id = ?').get(u.vip_id) as { name: string; discount: number } | undefined)
-    : undefined;
-  const level = u.level_id && tableExists(db, 'levels')
-    ? (sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(u.level_id) as string | undefined)
-    : undefined;
-  const subsCt = sql(db, 'SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(u.id) as number;
-  const profile: Record<string, unknown> = {
-    id: u.id,
-    nick_name: u.nick_name,
-    img: u.img,
-    sex: u.sex,
-    tel: u.tel,
-    name: u.name,
-    lock: u.lock,
-    card_no: u.card_no,
-    card_face: u.card_face,
-    card_back: u.card_back,
-    pid: u.pid,
-    p_nick_name: parent?.nick_name ?? '',
-    jump: u.jump,
-    desc: !u.vip_id && !u.pid ? '您还没有会员卡和代理商，开通会员卡后购买复购商品更优惠' : '',
-    vip_id: u.vip_id,
-    vip_name: vip?.name ?? '',
-    vip_discount: vip ? vip.discount : '',
-    level_name: level ?? '',
-    s_code: u.s_code,
-    s_sum: '0.00',
-    diff: '',
-    subs_ct: subsCt,
-    money: centsText(u.money_cents),
-    w_money: centsText(u.w_money_cents),
-    today_sum: '0.00',
-    total_sum: '0.00',
-    score: u.score,
-    w_score: u.w_score,
-    e_score: 0,
-    activated: u.activated,
-    wx_openid: u.wx_openid,
-    is_agent_applied: u.is_agent_applied,
-    c_sum: 0,
-  };
-  for (const source of figureSources) Object.assign(profile, source(db, userId));
-  return profile;
+/**
+ * The member, the referrer's name, card and rank names, client count, cart count and the money
+ * log's earnings (commission, rank rewards, subsidies) in total, since `dayStart` and settled.
+ */
+export function profileRow(db: Db, userId: number, dayStart: number): ProfileRow | null {
+  return (
+    (sql(
+      db,
+      `SELECT u.*, p.nick_name AS p_nick_name, v.name AS vip_name, v.discount AS vip_discount, l.name AS level_name, nl.name AS next_level_name,
+         (SELECT COUNT(*) FROM users c WHERE c.pid = u.id) AS subs_ct,
+         (SELECT COALESCE(SUM(num), 0) FROM carts WHERE user_id = u.id AND kind = ${lineKind.cart}) AS c_sum,
+         COALESCE(e.today, 0) AS today_cents, COALESCE(e.total, 0) AS total_cents, COALESCE(e.shared, 0) AS share_cents,
+         (SELECT COUNT(*) FROM score_plans WHERE user_id = u.id AND released_months < months) AS open_plans
+       FROM users u
+       LEFT JOIN users p ON p.id = u.pid AND u.pid > 0
+       LEFT JOIN vips v ON v.id = u.vip_id AND u.vip_id > 0
+       LEFT JOIN levels l ON l.id = u.level_id AND u.level_id > 0
+       LEFT JOIN levels nl ON nl.id = u.level_id + 1
+       LEFT JOIN (
+         SELECT SUM(money) AS total, SUM(CASE WHEN created_at >= ? THEN money ELSE 0 END) AS today,
+           SUM(CASE WHEN type <> ${moneyType.commission} OR status = ${entryStatus.done} THEN money ELSE 0 END) AS shared
+         FROM money_logs WHERE user_id = ? AND type IN (${earningTypes.join(', ')})) e
+       WHERE u.id = ?`,
+    ).get(dayStart, userId, userId) as ProfileRow | undefined) ?? null
+  );
 }
 
 /** Columns a member's own requests may change. */
@@ -130,7 +109,7 @@ export function updateUser(db: Db, id: number, changes: Record<string, string | 
   const keys = Object.keys(changes);
   if (keys.length === 0) return;
   if (keys.some((k) => !editableColumns.has(k))) throw new Error(`not an editable column: ${keys.join(',')}`);
-  db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
+  sql(db, `UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
 }
 
 /** Binds the referrer; `jump` sends a member without a card to the member zone first. */
@@ -149,4 +128,43 @@ export function isBelow(db: Db, candidate: UserRow, userId: number): boolean {
 
 export function addFeedback(db: Db, userId: number | null, name: string, content: string, now: number): void {
   sql(db, 'INSERT INTO feedbacks (user_id, name, content, created_at) VALUES (?, ?, ?, ?)').run(userId, name, content, now);
+}
+
+/** What a member's profile was read at: the member's revision and the shared one (null for an unknown id). */
+export function profileRevision(db: Db, userId: number): string | null {
+  const row = sql(db, 'SELECT u.rev, (SELECT version FROM profile_version WHERE id = 1) AS shared FROM users u WHERE u.id = ?').get(userId) as
+    | { rev: number; shared: number }
+    | undefined;
+  return row ? `${row.rev}.${row.shared}` : null;
+}
+
+/** The member a sign-in token (by its hash) belongs to and what their profile was read at, in one read; null for an unknown token. */
+export function tokenRevision(db: Db, hash: string): { userId: number; revision: string } | null {
+  const row = sql(db, 'SELECT t.user_id, u.rev, (SELECT version FROM profile_version WHERE id = 1) AS shared FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?').get(hash) as
+    | { user_id: number; rev: number; shared: number }
+    | undefined;
+  return row ? { userId: row.user_id, revision: `${row.rev}.${row.shared}` } : null;
+}
+
+/** What payment reads of a buyer. */
+export function buyerOf(db: Db, id: number): Pick<UserRow, 'id' | 'pid' | 'vip_id' | 'activated'> | null {
+  return (sql(db, 'SELECT id, pid, vip_id, activated FROM users WHERE id = ?').get(id) as Pick<UserRow, 'id' | 'pid' | 'vip_id' | 'activated'> | undefined) ?? null;
+}
+
+/** A member's referrer's id (0 without one). */
+export function referrerIdOf(db: Db, id: number): number {
+  return (sql(db, 'SELECT pid FROM users WHERE id = ?').pluck().get(id) as number | undefined) ?? 0;
+}
+
+export function setCardLevel(db: Db, id: number, vipId: number): void {
+  sql(db, 'UPDATE users SET vip_id = ? WHERE id = ?').run(vipId, id);
+}
+
+/** The member zone no longer comes first for this member. */
+export function clearMemberZoneJump(db: Db, id: number): void {
+  sql(db, 'UPDATE users SET jump = 0 WHERE id = ?').run(id);
+}
+
+export function setActivation(db: Db, id: number, activated: number): void {
+  sql(db, 'UPDATE users SET activated = ? WHERE id = ?').run(activated, id);
 }

@@ -1,30 +1,12 @@
-import type { Db } from '../db.ts';
-import { ShopError } from '../envelope.ts';
-import { centsText } from '../money.ts';
-import { monthStartsBetween, startOfDay } from '../clock.ts';
-import { cartCount } from './carts.ts';
-import { settingField } from './shopRules.ts';
-import { percentOf, scaled4 } from '../amounts.ts';
+import { sql, type Db } from '../db.ts';
+import { entryStatus, logMode, moneyType } from '../constants.ts';
 
-/** Kinds of money log entries. */
-export const moneyType = {
-  commission: 504,
-  withdrawal: 505,
-  transferOut: 506,
-  transferIn: 507,
-  spent: 508,
-  returned: 509,
-  rankReward: 510,
-  subsidy: 511,
-} as const;
-
-/** Entry kinds that count as earnings (today's, total). */
-const earningTypes = [moneyType.commission, moneyType.rankReward, moneyType.subsidy];
+export { moneyType };
 
 export interface MoneyEntry {
   userId: number;
   type: number;
-  mode: 1 | 2;
+  mode: (typeof logMode)[keyof typeof logMode];
   money: number;
   name: string;
   desc?: string;
@@ -40,35 +22,33 @@ export interface MoneyEntry {
 }
 
 export function addMoneyLog(db: Db, e: MoneyEntry): number {
-  const info = db
-    .prepare(
+  const info = sql(db, 
       `INSERT INTO money_logs (user_id, type, mode, money, fee, name, desc, status, type_id, other_id, pay_type, pay_name, pay_num, pay_bank, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(e.userId, e.type, e.mode, e.money, e.fee ?? 0, e.name, e.desc ?? '', e.status ?? 200, e.typeId ?? 0, e.otherId ?? 0, e.payType ?? 0, e.payName ?? '', e.payNum ?? '', e.payBank ?? '', e.now);
+    .run(e.userId, e.type, e.mode, e.money, e.fee ?? 0, e.name, e.desc ?? '', e.status ?? entryStatus.done, e.typeId ?? 0, e.otherId ?? 0, e.payType ?? 0, e.payName ?? '', e.payNum ?? '', e.payBank ?? '', e.now);
   return Number(info.lastInsertRowid);
 }
 
-/** Takes commission from a member's available balance; refused when it is not there. */
-export function takeMoney(db: Db, userId: number, cents: number, message = '可用佣金不足'): void {
-  const info = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?').run(cents, userId, cents);
-  if (info.changes !== 1) throw new ShopError(message);
+/** Takes commission from a member's available balance; false, and nothing taken, when it is not there. */
+export function takeMoney(db: Db, userId: number, cents: number): boolean {
+  return sql(db, 'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?').run(cents, userId, cents).changes === 1;
 }
 
 export function giveMoney(db: Db, userId: number, cents: number): void {
-  db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(cents, userId);
+  sql(db, 'UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(cents, userId);
 }
 
-export function takeScore(db: Db, userId: number, cents: number): void {
-  const info = db.prepare('UPDATE users SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?').run(cents, userId, cents);
-  if (info.changes !== 1) throw new ShopError('购物券不足');
+/** Takes coupons; false, and nothing taken, when they are not there. */
+export function takeScore(db: Db, userId: number, cents: number): boolean {
+  return sql(db, 'UPDATE users SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?').run(cents, userId, cents).changes === 1;
 }
 
-export function addScoreLog(db: Db, userId: number, mode: 1 | 2, score: number, name: string, desc: string, orderId: number, now: number): void {
-  db.prepare('INSERT INTO score_logs (user_id, mode, score, name, desc, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(userId, mode, score, name, desc, orderId, now);
+export function addScoreLog(db: Db, userId: number, mode: (typeof logMode)[keyof typeof logMode], score: number, name: string, desc: string, orderId: number, now: number): void {
+  sql(db, 'INSERT INTO score_logs (user_id, mode, score, name, desc, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(userId, mode, score, name, desc, orderId, now);
 }
 
-interface PlanRow {
+export interface PlanRow {
   id: number;
   user_id: number;
   total: number;
@@ -78,138 +58,59 @@ interface PlanRow {
   created_at: number;
 }
 
-/** Coupons released by a plan after `k` monthly activations: equal parts, the last one taking the remainder. */
-function releasedAfter(plan: PlanRow, k: number): number {
-  if (k >= plan.months) return plan.total;
-  return Math.floor(plan.total / plan.months) * k;
+/** A member's coupon plans that still have parts to activate. */
+export function openPlans(db: Db, userId: number): PlanRow[] {
+  return sql(db, 'SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
 }
 
 /**
- * Activates the pending coupons that are due: on the first of every month after a plan started,
- * one more part moves from pending (`w_score`) to usable coupons, with a log entry.
+ * Moves a plan to `due` activations and `amount` more coupons from pending to usable; false when
+ * another request moved it first.
  */
-export function activateDueCoupons(db: Db, userId: number, now: number): void {
-  const plans = db.prepare('SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
-  if (plans.length === 0) return;
-  db.transaction(() => {
-    for (const plan of plans) {
-      const due = Math.min(plan.months, monthStartsBetween(plan.created_at, now));
-      if (due <= plan.released_months) continue;
-      const amount = releasedAfter(plan, due) - plan.released;
-      const updated = db
-        .prepare('UPDATE score_plans SET released_months = ?, released = released + ? WHERE id = ? AND released_months = ?')
-        .run(due, amount, plan.id, plan.released_months);
-      if (updated.changes !== 1 || amount <= 0) continue;
-      db.prepare('UPDATE users SET w_score_cents = w_score_cents - ?, score_cents = score_cents + ? WHERE id = ?').run(amount, amount, userId);
-      addScoreLog(db, userId, 1, amount, '购物券激活', `首购购物券第${due}期激活`, 0, now);
-    }
-  })();
+export function releasePlan(db: Db, plan: PlanRow, due: number, amount: number): boolean {
+  const updated = sql(db, 'UPDATE score_plans SET released_months = ?, released = released + ? WHERE id = ? AND released_months = ?').run(due, amount, plan.id, plan.released_months);
+  if (updated.changes !== 1) return false;
+  sql(db, 'UPDATE users SET w_score_cents = w_score_cents - ?, score_cents = score_cents + ? WHERE id = ?').run(amount, amount, plan.user_id);
+  return true;
 }
 
-/** Starts the pending coupons of a first purchase: `score0` per cent of the amount, over `activated1` months. */
-export function startCouponPlan(db: Db, userId: number, orderId: number, baseCents: number, now: number): void {
-  const total = percentOf(baseCents, settingField(db, 'score0', 'y'));
-  if (total <= 0) return;
-  const months = Math.max(1, Math.floor(Number(settingField(db, 'activated1', 'x')) || 1));
-  db.prepare('INSERT INTO score_plans (user_id, order_id, total, months, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, orderId, total, months, now);
-  db.prepare('UPDATE users SET w_score_cents = w_score_cents + ? WHERE id = ?').run(total, userId);
+/** A new coupon plan, its whole amount pending. */
+export function insertPlan(db: Db, userId: number, orderId: number, total: number, months: number, now: number): void {
+  sql(db, 'INSERT INTO score_plans (user_id, order_id, total, months, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, orderId, total, months, now);
+  sql(db, 'UPDATE users SET w_score_cents = w_score_cents + ? WHERE id = ?').run(total, userId);
 }
 
-/** Coupons the next first of a month will activate. */
-function nextActivation(db: Db, userId: number): number {
-  const plans = db.prepare('SELECT * FROM score_plans WHERE user_id = ? AND released_months < months').all(userId) as PlanRow[];
-  return plans.reduce((sum, p) => sum + releasedAfter(p, p.released_months + 1) - p.released, 0);
+export function clientCount(db: Db, userId: number): number {
+  return sql(db, 'SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(userId) as number;
 }
 
-/**
- * Agent ranks (the `levels` table holds their names and rule texts): reached by the number of
- * clients, never lowered. On every completed order of a client the agent earns the rank reward, and
- * the agent's own referrer the service subsidy, each in per cent of the order's goods amount.
- */
-export const rankRules = [
-  { id: 1, clients: 10, reward: 1, subsidy: 0 },
-  { id: 2, clients: 50, reward: 2, subsidy: 1 },
-  { id: 3, clients: 200, reward: 3, subsidy: 2 },
-] as const;
-
-export function rankRuleOf(levelId: number) {
-  return rankRules.find((r) => r.id === levelId) ?? null;
+/** A member's agent rank (0 for none or an unknown id). */
+export function rankOf(db: Db, userId: number): number {
+  return (sql(db, 'SELECT level_id FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0;
 }
 
-function clientCount(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM users WHERE pid = ?').pluck().get(userId) as number;
+/** Raises the rank to `rank`; a rank already higher stays. */
+export function raiseRankTo(db: Db, userId: number, rank: number): void {
+  sql(db, 'UPDATE users SET level_id = ? WHERE id = ? AND level_id < ?').run(rank, userId, rank);
 }
 
-function levelName(db: Db, id: number): string {
-  return (db.prepare('SELECT name FROM levels WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
-}
+/** How many levels above and below a member the line reaches. */
+const teamDepth = 50;
 
-/** Raises an agent to the highest rank their clients reach; answers the rank held. */
-export function raiseRank(db: Db, userId: number): number {
-  const clients = clientCount(db, userId);
-  const current = (db.prepare('SELECT level_id FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0;
-  const reached = [...rankRules].reverse().find((r) => clients >= r.clients);
-  if (reached && reached.id > current) {
-    db.prepare('UPDATE users SET level_id = ? WHERE id = ? AND level_id < ?').run(reached.id, userId, reached.id);
-    return reached.id;
-  }
-  return current;
-}
-
-/** Share income: settled commission, rank rewards and service subsidies. */
-export function shareIncome(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND ((type = 504 AND status = 200) OR type IN (510, 511))')
-    .pluck()
-    .get(userId) as number;
-}
-
-function sumOf(db: Db, sql: string, ...args: unknown[]): number {
-  return db.prepare(sql).pluck().get(...args) as number;
-}
-
-/** The figures of the profile that come from carts, orders, coupons and the money log. */
-export function commerceFigures(db: Db, userId: number, now: number): Record<string, unknown> {
-  activateDueCoupons(db, userId, now);
-  const levelId = raiseRank(db, userId);
-  const u = db.prepare('SELECT money_cents, w_money_cents, score_cents, w_score_cents FROM users WHERE id = ?').get(userId) as
-    | { money_cents: number; w_money_cents: number; score_cents: number; w_score_cents: number }
-    | undefined;
-  if (!u) return {};
-  const earnings = `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type IN (${earningTypes.join(',')})`;
-  const next = rankRules.find((r) => r.id > levelId);
-  const clients = clientCount(db, userId);
-  return {
-    c_sum: cartCount(db, userId),
-    money: centsText(u.money_cents),
-    w_money: centsText(u.w_money_cents),
-    today_sum: centsText(sumOf(db, `${earnings} AND created_at >= ?`, userId, startOfDay(now))),
-    total_sum: centsText(sumOf(db, earnings, userId)),
-    s_sum: centsText(shareIncome(db, userId)),
-    diff: next ? `再邀请${next.clients - clients}位客户可升级为${levelName(db, next.id) || '下一级别'}` : '已达到最高级别',
-    level_name: levelName(db, levelId),
-    score: centsText(u.score_cents),
-    w_score: centsText(u.w_score_cents),
-    e_score: centsText(nextActivation(db, userId)),
-  };
-}
-
-/** Members of a member's line: every referrer above and every client below (to any depth). */
+/** Members of a member's line: every referrer above and every client below, up to `teamDepth` levels. */
 export function lineMembers(db: Db, userId: number): number[] {
-  const up = db
-    .prepare(
+  const up = sql(db, 
       `WITH RECURSIVE up(id, depth) AS (
          SELECT pid, 1 FROM users WHERE id = ? AND pid > 0
-         UNION SELECT u.pid, depth + 1 FROM users u JOIN up ON u.id = up.id WHERE u.pid > 0 AND depth < 50)
+         UNION SELECT u.pid, depth + 1 FROM users u JOIN up ON u.id = up.id WHERE u.pid > 0 AND depth < ${teamDepth})
        SELECT id FROM up`,
     )
     .pluck()
     .all(userId) as number[];
-  const down = db
-    .prepare(
+  const down = sql(db, 
       `WITH RECURSIVE down(id, depth) AS (
          SELECT id, 1 FROM users WHERE pid = ?
-         UNION SELECT u.id, depth + 1 FROM users u JOIN down ON u.pid = down.id WHERE depth < 50)
+         UNION SELECT u.id, depth + 1 FROM users u JOIN down ON u.pid = down.id WHERE depth < ${teamDepth})
        SELECT id FROM down`,
     )
     .pluck()
@@ -217,69 +118,46 @@ export function lineMembers(db: Db, userId: number): number[] {
   return [...new Set([...up, ...down])].filter((id) => id !== userId);
 }
 
-const dailyWithdrawalLimit = 500000;
-
-export interface Withdrawal {
-  money: number;
-  payType: number;
-  payBank: string;
-  payName: string;
-  payNum: string;
+/** What a withdrawal reads of the member. */
+export interface WalletHolder {
+  lock: number;
+  activated: number;
+  wx_openid: string;
+  money_cents: number;
 }
 
-/**
- * A withdrawal: verified identity only, not while the year's activation is due, at least `x` of
- * `money2`, at most 5000 yuan a day, never above the available balance; the fee `y` per cent is
- * taken from the amount paid out.
- */
-export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { fee: number; paid: number } {
-  return db.transaction(() => {
-    const u = db.prepare('SELECT lock, activated, wx_openid, money_cents FROM users WHERE id = ?').get(userId) as
-      | { lock: number; activated: number; wx_openid: string; money_cents: number }
-      | undefined;
-    if (!u) throw new ShopError('用户不存在');
-    if (u.lock !== 200) throw new ShopError('请先完成实名认证');
-    if (u.activated === 4) throw new ShopError('请先激活提现');
-    if (w.money <= 0) throw new ShopError('请输入你要提现的金额');
-    const minSetting = settingField(db, 'money2', 'x');
-    const min = Number(scaled4(minSetting) / 100n);
-    if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
-    const today = sumOf(db, 'SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = 505 AND created_at >= ?', userId, startOfDay(now));
-    if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsText(Math.max(0, dailyWithdrawalLimit - today))}元`);
-    if (w.money > u.money_cents) throw new ShopError('提现金额不能超过可提现佣金');
-    if (w.payType === 10 && !u.wx_openid) throw new ShopError('请先授权微信');
-    const fee = percentOf(w.money, settingField(db, 'money2', 'y'));
-    takeMoney(db, userId, w.money, '提现金额不能超过可提现佣金');
-    const target = w.payType === 20 ? '支付宝' : w.payType === 10 ? '微信钱包' : w.payBank;
-    addMoneyLog(db, {
-      userId,
-      type: moneyType.withdrawal,
-      mode: 2,
-      money: w.money,
-      fee,
-      name: '佣金提现',
-      desc: `提现至${target}，手续费${centsText(fee)}元`,
-      status: 0,
-      payType: w.payType,
-      payName: w.payName,
-      payNum: w.payNum,
-      payBank: w.payBank,
-      now,
-    });
-    return { fee, paid: w.money - fee };
-  })();
+export function walletHolderOf(db: Db, userId: number): WalletHolder | null {
+  return (sql(db, 'SELECT lock, activated, wx_openid, money_cents FROM users WHERE id = ?').get(userId) as WalletHolder | undefined) ?? null;
 }
 
-/** Moves available commission, in whole yuan, to a member of the sender's line. */
-export function transfer(db: Db, userId: number, toId: number, money: number, now: number): void {
-  db.transaction(() => {
-    if (toId === userId) throw new ShopError('不能转给自己');
-    if (!lineMembers(db, userId).includes(toId)) throw new ShopError('只能转给您的上下级');
-    if (money <= 0) throw new ShopError('请输入要转的佣金');
-    if (money % 100 !== 0) throw new ShopError('转账金额须为整数元');
-    takeMoney(db, userId, money, '转出金额不能超过可转佣金');
-    giveMoney(db, toId, money);
-    addMoneyLog(db, { userId, type: moneyType.transferOut, mode: 2, money, name: '转给代理', desc: '佣金转出', otherId: toId, now });
-    addMoneyLog(db, { userId: toId, type: moneyType.transferIn, mode: 1, money, name: '代理转入', desc: '佣金转入', otherId: userId, now });
-  })();
+/** Cents a member asked to withdraw since `since`. */
+export function withdrawnSince(db: Db, userId: number, since: number): number {
+  return sql(db, `SELECT COALESCE(SUM(money), 0) FROM money_logs WHERE user_id = ? AND type = ${moneyType.withdrawal} AND created_at >= ?`).pluck().get(userId, since) as number;
+}
+
+/** Adds pre-received commission, available once the order is received. */
+export function givePending(db: Db, userId: number, cents: number): void {
+  sql(db, 'UPDATE users SET w_money_cents = w_money_cents + ? WHERE id = ?').run(cents, userId);
+}
+
+/** Moves pre-received commission to available; false when less than `cents` is pre-received. */
+export function settlePending(db: Db, userId: number, cents: number): boolean {
+  return sql(db, 'UPDATE users SET w_money_cents = w_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND w_money_cents >= ?').run(cents, cents, userId, cents).changes === 1;
+}
+
+export function giveScore(db: Db, userId: number, cents: number): void {
+  sql(db, 'UPDATE users SET score_cents = score_cents + ? WHERE id = ?').run(cents, userId);
+}
+
+/** The commission entries of an order still pre-received. */
+export function pendingCommissionOf(db: Db, orderId: number): { id: number; user_id: number; money: number }[] {
+  return sql(db, `SELECT id, user_id, money FROM money_logs WHERE type = ${moneyType.commission} AND type_id = ? AND status = ${entryStatus.pending}`).all(orderId) as {
+    id: number;
+    user_id: number;
+    money: number;
+  }[];
+}
+
+export function markEntryDone(db: Db, entryId: number): void {
+  sql(db, `UPDATE money_logs SET status = ${entryStatus.done} WHERE id = ?`).run(entryId);
 }

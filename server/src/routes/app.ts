@@ -2,17 +2,25 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { cacheControlOf, precompressApp } from '../appFiles.ts';
 
-/** The built app at '/', and its config.json pointing it at this service's shop for the caller's origin. */
+/** The built app at '/', and its config.json pointing it at this service's shop on the app's own origin. */
 export const appRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/config.json', async (request) => {
-    const proto = request.protocol;
-    const host = request.headers.host ?? request.host;
-    return { serviceRoot: `${proto}://${host}/shop/` };
-  });
+  // The root stays relative to the app's own origin: taken from the request's Host header, one
+  // crafted request kept by a shared cache would point every phone at another host.
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send({ serviceRoot: '/shop/' }));
   const dir = app.settings.appDir ? resolve(app.settings.appDir) : '';
   if (dir && existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true, index: ['index.html'] });
+    precompressApp(dir);
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    });
   } else {
     // Without a build the shop still runs; say so instead of a bare 404.
     app.get('/', async (_request, reply) =>

@@ -28,6 +28,11 @@ export class FaultSwitch {
     else this.faults.clear();
   }
 
+  /** Whether any fault is switched on. */
+  get active(): boolean {
+    return this.faults.size > 0;
+  }
+
   /** Applies the fault for this request, if any; true when the reply has been sent. */
   async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (this.faults.size === 0) return false;
@@ -38,6 +43,8 @@ export class FaultSwitch {
       fault.times -= 1;
       if (fault.times === 0) this.faults.delete(endpoint);
     }
+    // A broken reply is not the shape the endpoint's reply schema describes.
+    reply.serializer(JSON.stringify);
     switch (fault.mode) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -1,11 +1,14 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { createUser } from '../repositories/users.ts';
-import { addLine, setMemberZoneLines } from '../repositories/carts.ts';
-import { saveAddress } from '../repositories/addresses.ts';
-import { confirmReceipt, createOrder, markPaid, type NewOrder } from '../repositories/orders.ts';
-import { activateDueCoupons, raiseRank, transfer, withdraw } from '../repositories/wallet.ts';
+import { addLine, setMemberZoneLines } from '../services/cart.ts';
+import { saveAddress } from '../services/addresses.ts';
+import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
+import { markPaid, type PaymentSettings } from '../services/payment.ts';
+import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';
+import { raiseRank } from '../services/referral.ts';
 import { shipOrder } from '../sandbox/shipping.ts';
+import { startOfDay } from '../clock.ts';
 
 const hour = 3600_000;
 const day = 24 * hour;
@@ -31,11 +34,15 @@ const clientNames = ['阿杰', '晓雯', '王磊', '李娜', '陈晨', '周婷',
  * the last weeks, for the demo agent (13800138000), the agent's upline and clients. Everything runs
  * through the shop's own rules, so every balance is what its log adds up to.
  */
-export function seedCommerce(db: Db): void {
+export function seedCommerce(db: Db, now: number, payment: PaymentSettings): void {
   const agentId = db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number | undefined;
   if (agentId === undefined) return;
-  const now = Date.now();
-  const t = (daysAgo: number, hours = 0) => now - daysAgo * day + hours * hour;
+  const t = (daysAgo: number) => now - daysAgo * day;
+  // Today's entries fall between the local start of the day and now, in order, whatever the hour.
+  const startOfToday = startOfDay(now);
+  const today = (share: number) => startOfToday + Math.floor((now - startOfToday) * share);
+  // Later steps of a purchase (payment, shipping, receipt) never lie in the future.
+  const after = (at: number, ms: number) => Math.min(at + ms, now);
 
   // Balances start from nothing; the history below earns, spends and moves them.
   db.prepare('UPDATE users SET money_cents = 0, w_money_cents = 0, score_cents = 0, w_score_cents = 0').run();
@@ -53,7 +60,7 @@ export function seedCommerce(db: Db): void {
     clients.push(u.id);
   });
   // Clients joined over the last three weeks, a few a day; the first ones earliest.
-  clients.forEach((id, i) => db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(t(20 - Math.floor((i * 20) / clients.length), 9 + (i % 9)), id));
+  clients.forEach((id, i) => db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(t(20 - Math.floor((i * 20) / clients.length)) + (9 + (i % 9)) * hour, id));
   // Ranks follow the number of clients.
   db.prepare('UPDATE users SET level_id = 0').run();
   raiseRank(db, agentId);
@@ -104,17 +111,18 @@ export function seedCommerce(db: Db): void {
     const exchange = items.every((i) => i.goods.type === 0);
     const orderId = createOrder(
       db,
+      payment,
       buyer,
       { id, type, activated: exchange ? '0' : '', addressId: addressOf.get(buyer) ?? 0, message: '', score: 0, money: 0, groupId: 0, ...extra },
       at,
     );
     const realId = orderId || (db.prepare('SELECT MAX(id) FROM orders WHERE user_id = ?').pluck().get(buyer) as number);
     if (state === 0) return realId;
-    if (orderId) markPaid(db, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, at + 5 * 60_000);
+    if (orderId) markPaid(db, payment, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
     if (state === 10) return realId;
-    shipOrder(db, realId, at + 3 * hour);
+    shipOrder(db, realId, after(at, 3 * hour));
     if (state === 20) return realId;
-    confirmReceipt(db, buyer, realId, at + 2 * day);
+    confirmReceipt(db, buyer, realId, after(at, 2 * day));
     return realId;
   };
 
@@ -144,11 +152,11 @@ export function seedCommerce(db: Db): void {
   const coupons = db.prepare('SELECT score_cents FROM users WHERE id = ?').pluck().get(agentId) as number;
   step(() => purchase(agentId, [{ goods: pick(offers, 0), num: 1 }], 10, t(2), { score: Math.min(coupons, 1000) }));
   step(() => purchase(others[2] ?? xiaoming, [{ goods: pick(repurchase, 5), num: 1 }], 10, t(1)));
-  step(() => purchase(others[3] ?? xiaoming, [{ goods: pick(member, 5), num: 1 }], 10, t(0, -2)));
-  step(() => purchase(others[4] ?? xiaoming, [{ goods: pick(repurchase, 6), num: 2 }], 0, t(0, -1)));
-  step(() => purchase(agentId, [{ goods: pick(repurchase, 7), num: 1 }], 10, t(0, -3)));
-  step(() => purchase(agentId, [{ goods: pick(offers, 1), num: 1 }], 0, t(0, -1)));
-  step(() => withdraw(db, agentId, { money: 10000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, t(0, -1)));
+  step(() => purchase(others[3] ?? xiaoming, [{ goods: pick(member, 5), num: 1 }], 10, today(0.5)));
+  step(() => purchase(others[4] ?? xiaoming, [{ goods: pick(repurchase, 6), num: 2 }], 0, today(0.75)));
+  step(() => purchase(agentId, [{ goods: pick(repurchase, 7), num: 1 }], 10, today(0.25)));
+  step(() => purchase(agentId, [{ goods: pick(offers, 1), num: 1 }], 0, today(0.75)));
+  step(() => withdraw(db, agentId, { money: 10000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, today(0.75)));
 
   // The shop has paid out the older withdrawal; the latest one is still being processed. Paid demo
   // orders wait for the shop to ship them rather than the back office's timer.

@@ -26,8 +26,7 @@ const malls: DemoCategory[] = [
 ];
 
 /** Demo members, malls, categories, products, ads, card levels, levels and the about text. */
-export function seedCore(db: Db): void {
-  const now = Date.now();
+export function seedCore(db: Db, now: number): void {
   const insertCategory = db.prepare('INSERT INTO categories (type, name, img, sort) VALUES (?, ?, ?, ?)');
   const insertGoods = db.prepare(
     `INSERT INTO goods (type, cid, name, img, price_cents, stock, sold, no, activity, slogan, detail, recommend, on_sale, sort)

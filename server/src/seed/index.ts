@@ -1,13 +1,14 @@
 import type { Db } from '../db.ts';
 import { seedCore } from './core.ts';
 import { seedCommerce } from './commerce.ts';
+import type { PaymentSettings } from '../services/payment.ts';
 
-/** Fills a fresh database with the demo shop, once. */
-export function seedDemo(db: Db): void {
-  const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (seeded > 0) return;
+/** Fills a fresh database with the demo shop, once, dated by the service's clock `now`. */
+export function seedDemo(db: Db, now: number, payment: PaymentSettings = { shipDelayMs: 120_000 }): void {
   db.transaction(() => {
-    seedCore(db);
-    seedCommerce(db);
-  })();
+    const seeded = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+    if (seeded > 0) return;
+    seedCore(db, now);
+    seedCommerce(db, now, payment);
+  }).immediate();
 }

@@ -66,6 +66,14 @@ export function capTyped(typed: Numeric, total: Exact, taken: Exact, held: Numer
   return compare(value, holding) > 0 ? cutAmount(holding) : text;
 }
 
+/**
+ * A deduction as the shop receives it: cut to two decimals (a field the user
+ * never left may hold more), "0" when negative or unreadable, empty when unused.
+ */
+export function sentAmount(value: Numeric | null | undefined): string {
+  return value === undefined || value === null || value === '' ? '' : cutAmount(value);
+}
+
 /** What is left after both deductions. */
 export function leftToPay(total: Numeric | null | undefined, coupons: Exact, commission: Exact): Exact {
   return minus(minus(amountOf(total), coupons), commission);

@@ -143,6 +143,17 @@ describe('typing the commission', () => {
     expect(pay_param.value.money).toBe(kept);
   });
 
+  it.each([
+    // held, typed, kept: at 2 commission to the yuan, 10 yuan left takes at most 20
+    ['100', '30', '20'],
+    ['100', '15', '15'],
+    ['12', '15', '12'],
+  ])('at a ratio of 2, holding %s: typing %s keeps %s', async (money, typed, kept) => {
+    const { wrapper, pay_param } = sheet({ gtotal: '10', result: 'money' }, { money, money1: { x: 2, y: 1 } });
+    await type(wrapper, typed);
+    expect(pay_param.value.money).toBe(kept);
+  });
+
   it('takes the keystroke at once and caps it 100 ms later', async () => {
     const { wrapper, reports } = sheet({ gtotal: '50', result: 'money' });
     const input = wrapper.find('.y-pay-money .deduction-input');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -11,7 +11,7 @@ vi.mock('@/platform/bridges', async (original) => ({
   readClipboard: () => Promise.resolve(clipboard.text),
 }));
 
-useCatalogueTests();
+useScreenTests();
 
 const regionScript = `var regions = [
   { label: '北京市', value: 110000, children: [{ label: '北京市', value: 110100, children: [{ label: '东城区', value: 110101 }, { label: '西城区', value: 110102 }] }] },
@@ -50,7 +50,7 @@ function service(extra: Record<string, ServiceReply | ((call: ServiceCall) => Se
 
 /** Opens a screen above the home tab, signed in; what opened it is not recorded. */
 async function open(address: string, extra: Parameters<typeof service>[0] = {}) {
-  const screen = await openScreen(address, { service: service(extra), storage: { token: 't' } });
+  const screen = await mountScreen(address, { service: service(extra), storage: { token: 't' } });
   seen.opened.length = 0;
   return screen;
 }

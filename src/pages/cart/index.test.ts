@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { getStorage } from '@/platform/storage';
 import { tabBadge } from '@/platform/navigator';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const line = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -32,7 +32,7 @@ interface Setup {
 }
 
 async function open({ regular = [line(1), line(2, { checked: 0 })], exchange = [line(9, { type: 3 })], total = '39.80', token = true, change }: Setup = {}) {
-  const screen = await openScreen('/pages/cart/index', {
+  const screen = await mountScreen('/pages/cart/index', {
     service: {
       carts: (call) => ({ code: 200, data: { goods: call.query.activated === '0' ? exchange : regular, total } }),
       carts_id: (call) => (change ? (change(call) as never) : { code: 200, data: '' }),
@@ -183,7 +183,7 @@ describe('the change guard and delays', () => {
   });
 
   it('a failed load leaves the lists unloaded: no empty state, and the title button reads "购物车为空"', async () => {
-    const screen = await openScreen('/pages/cart/index', {
+    const screen = await mountScreen('/pages/cart/index', {
       service: { carts: { code: 500, msg: '忙', data: '' }, carts_id: { code: 200, data: '' }, users_id: { code: 200, data: {} }, ...homeTab },
       storage: { token: 'tok' },
     });
@@ -198,7 +198,7 @@ describe('the change guard and delays', () => {
   ])('a stepper %s sends the new quantity %i 100 ms later and never opens the product', async (button, _num, expected) => {
     const screen = await open();
     await settleGuard(screen);
-    await screen.tap(`.cart-regular .cart-line .van-stepper__${button}`);
+    await screen.tap(`.cart-regular .cart-line .cart-${button}`);
     await vi.advanceTimersByTimeAsync(100);
     await screen.settle();
     expect(lineChanges(screen)).toEqual(expected);
@@ -211,21 +211,36 @@ describe('the change guard and delays', () => {
   ])('a quantity change %s shows the quantity the shop holds again', async (_name, change, wait) => {
     const screen = await open(change ? { change } : {});
     await vi.advanceTimersByTimeAsync(wait);
-    await screen.tap('.cart-regular .van-stepper__plus');
+    await screen.tap('.cart-regular .cart-plus');
     await vi.advanceTimersByTimeAsync(100);
     await screen.settle();
-    expect((screen.find('.cart-regular .van-stepper__input').element as HTMLInputElement).value).toBe('2');
+    expect((screen.find('.cart-regular .cart-num').element as HTMLInputElement).value).toBe('2');
   });
 
-  it('sends nothing when the typed quantity is the one the line has', async () => {
+  it.each([
+    ['the quantity the line has', '2', []],
+    ['a larger quantity', '15', [15]],
+    ['0', '0', [1]],
+    ['nothing', '', [1]],
+    ['a fraction, whose dot is dropped', '2.5', [25]],
+    ['letters', 'abc', [1]],
+  ])('typing %s (%j) sends %j when the field is left', async (_name, text, sent) => {
     const screen = await open();
     await settleGuard(screen);
-    const input = screen.find('.cart-regular .van-stepper__input');
-    (input.element as HTMLInputElement).value = '2';
+    const input = screen.find('.cart-regular .cart-num');
+    (input.element as HTMLInputElement).value = text;
     await input.trigger('input');
     await input.trigger('blur');
     await vi.advanceTimersByTimeAsync(100);
     await screen.settle();
+    expect(lineChanges(screen).map((change) => change.num)).toEqual(sent);
+  });
+
+  it('the minus stops at 1', async () => {
+    const screen = await open({ regular: [line(1, { num: 1 })], exchange: [] });
+    await settleGuard(screen);
+    expect(screen.find('.cart-minus').attributes('disabled')).toBeDefined();
+    await tapAfter(screen, '.cart-minus');
     expect(lineChanges(screen)).toEqual([]);
   });
 

@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { describe, expect, it } from 'vitest';
+import { homeTab, mountScreen, seen, useScreenTests, type ServiceReply } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/platform/bridges', async (original) => (await import('@/test/recorders')).bridges(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 const record = {
   detail: '<p>平台介绍</p>',
@@ -18,7 +15,7 @@ const record = {
 };
 
 function open(reply: ServiceReply, address = '/pages/index/about') {
-  return openScreen(address, { service: { abouts_id: reply, ...homeTab } });
+  return mountScreen(address, { service: { abouts_id: reply, ...homeTab } });
 }
 
 describe('about page', () => {

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
-
-useCatalogueTests();
+useScreenTests();
 
 function rows(count: number, from = 1) {
   return Array.from({ length: count }, (_, index) => ({ id: from + index, name: `复购${from + index}`, s_price: '9.90', img: 'http://pic.test/g.png', type: 2 }));
@@ -31,7 +27,7 @@ interface Setup {
 }
 
 async function open({ token = 'tok', ads = { 首页顶部: banner, 首页海报1: [{ img: 'http://pic.test/p1.png', app_url: '/pages/product/product_ds?id=3' }], 首页海报2: [] }, pages = [rows(10)], member, storage = {} }: Setup = {}) {
-  return openScreen('/pages/index/index', {
+  return mountScreen('/pages/index/index', {
     service: {
       ads: (call: ServiceCall) => (ads === 'fail' ? { code: 500, msg: '广告出错', data: '' } : { code: 200, data: ads[call.query.pos ?? ''] ?? [] }),
       goods: (call: ServiceCall): ServiceReply => {
@@ -69,6 +65,8 @@ describe('loading', () => {
     expect(screen.calls().map((call) => call.endpoint)).toEqual(['users_id']);
     expect(all(screen, '.blank-large')).toHaveLength(10);
     expect(all(screen, '.blank-small')).toHaveLength(3);
+    // The posters keep their space too, so nothing moves when their replies come.
+    expect(all(screen, '.poster1.blank-poster, .poster2.blank-poster')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3000);
     await screen.settle();
     expect(screen.calls()).toHaveLength(1);
@@ -116,6 +114,69 @@ describe('loading', () => {
   });
 });
 
+describe('the last good replies, kept for the next start', () => {
+  const keptPoster = [{ img: 'http://pic.test/kept-p1.png', app_url: '' }];
+
+  it('a start without a network shows the blocks of the last start at once', async () => {
+    await open();
+    const kept = getStorage('home');
+    expect(kept).toMatchObject({ ads: banner, ads2: [], jflists: rows(3, 100), lists: rows(10) });
+
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home: kept } });
+    expect(screen.calls('goods')).toHaveLength(0);
+    expect(all(screen, '.banner-slide')).toHaveLength(5);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/p1.png');
+    expect(all(screen, '.member-card')).toHaveLength(3);
+    expect(all(screen, '.goods-card')).toHaveLength(10);
+    expect(all(screen, '.blank-small, .blank-large, .blank-poster')).toHaveLength(0);
+  });
+
+  it('fresh replies replace the kept blocks and are kept in their turn', async () => {
+    const old = { ads: [banner[0]], ads1: keptPoster, ads2: keptPoster, jflists: rows(1, 900), lists: rows(2, 800) };
+    const screen = await open({ storage: { home: old } });
+    expect(all(screen, '.banner-slide')).toHaveLength(5);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/p1.png');
+    expect(screen.find('.poster2').exists()).toBe(false);
+    expect(all(screen, '.member-card')).toHaveLength(3);
+    expect(all(screen, '.goods-card')).toHaveLength(10);
+    expect(getStorage('home')).toMatchObject({ ads1: [{ img: 'http://pic.test/p1.png' }], ads2: [], lists: rows(10) });
+  });
+
+  it('failed replies keep the kept blocks and the kept record', async () => {
+    const old = { ads: [banner[1]], ads1: keptPoster, jflists: rows(1, 900), lists: rows(2, 800) };
+    const screen = await open({ storage: { home: old }, ads: 'fail', pages: [], member: { code: 500, msg: '会员出错', data: '' } });
+    expect(all(screen, '.banner-slide')).toHaveLength(1);
+    expect(screen.find('.poster1 img').attributes('src')).toBe('http://pic.test/kept-p1.png');
+    expect(all(screen, '.member-card')).toHaveLength(1);
+    expect(all(screen, '.goods-card')).toHaveLength(2);
+    expect(getStorage('home')).toEqual(old);
+  });
+
+  it('kept rows wait for the fresh first page before the next page loads', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home: { lists: rows(10) } } });
+    await screen.fire('reachBottom');
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.settle();
+    expect(screen.calls('goods')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stored text', 'broken'],
+    ['rows that are not lists', { ads: 'x', jflists: 3, lists: { id: 1 } }],
+  ])('%s reads as nothing kept', async (_name, home) => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home } });
+    expect(all(screen, '.blank-large')).toHaveLength(10);
+    expect(all(screen, '.blank-small')).toHaveLength(3);
+    expect(all(screen, '.blank-poster')).toHaveLength(2);
+  });
+});
+
 describe('profile and mall type on show', () => {
   it('stores type "0" and sets the cart badge', async () => {
     await open({ storage: { type: '2' } });
@@ -143,6 +204,13 @@ describe('links', () => {
     expect(screen.route()).toBe(route);
     expect(getStorage('type')).toBe(type);
     if (route === 'pages/product/product_ds') expect(currentEntry().query).toEqual({ id: '10' });
+  });
+
+  it('a product id with "&", "=" or "#" opens that product and nothing else', async () => {
+    const screen = await open({ pages: [[{ id: '7&zc=zc#top', name: '怪名', s_price: '1.00', img: 'http://pic.test/g.png' }]] });
+    await tapText(screen, '.goods-card');
+    expect(seen.opened.at(-1)).toBe('/pages/product/product_ds?id=7%26zc%3Dzc%23top');
+    expect(currentEntry().query).toEqual({ id: '7&zc=zc#top' });
   });
 
   it('poster 1 follows its ad', async () => {

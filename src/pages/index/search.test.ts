@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { describe, expect, it } from 'vitest';
 import { currentEntry } from '@/platform/navigator';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { withKeyword } from './searchHistory';
+import { mountScreen, seen, useScreenTests, type MountedScreen } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 let screen: MountedScreen;
 
@@ -28,7 +26,7 @@ describe('the history rules', () => {
 
 describe('the search screen', () => {
   async function open(history?: string[]) {
-    screen = await openScreen('/pages/index/search', {
+    screen = await mountScreen('/pages/index/search', {
       service: { goods: { code: 200, data: { data: [] } }, categories: { code: 200, data: [] } },
       storage: history ? { old_sel: history } : {},
     });

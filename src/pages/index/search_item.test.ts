@@ -1,14 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { getStorage } from '@/platform/storage';
 import { navigate } from '@/common/session';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-// Product details may not be built here: record where the screen goes.
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
-
-useCatalogueTests();
+useScreenTests();
 
 let screen: MountedScreen;
 
@@ -22,7 +17,7 @@ function rows(count: number) {
 }
 
 async function open(address: string, extra: Record<string, unknown> = {}) {
-  screen = await openScreen(address, {
+  screen = await mountScreen(address, {
     service: {
       goods: (call: ServiceCall) => ({ code: 200, data: { data: call.query.keyword === '无' ? [] : rows(3) } }),
       categories: { code: 200, data: categories },

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { backKey, currentEntry, pushScreen, useRuntime } from '@/platform/navigator';
 import { getStorage } from '@/platform/storage';
-import { fieldValue, lastToast, openScreen, posts, useScreenTests } from '@/pages/personal/testing';
-import { ok, quietShop } from './testing';
+import { fieldValue, lastToast, mountScreen, ok, posts, quietShop, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
 
 let screen: MountedScreen;
 
@@ -30,7 +28,7 @@ async function open({ profiles = [profile], score0 = ok({ x: 1, y: 10 }), apply 
       return ok(answers.length > 1 ? answers.shift() : answers[0]);
     },
   });
-  screen = await openScreen('/pages/personal/index', { service, storage: { token: 'tk' } });
+  screen = await mountScreen('/pages/personal/index', { service, storage: { token: 'tk' } });
   pushScreen('/pages/login/xieyi');
   pushScreen('/pages/login/apply');
   await screen.settle();

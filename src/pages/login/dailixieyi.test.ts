@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MountedScreen } from '@/test/mountScreen';
 import { backKey, pushScreen, useRuntime } from '@/platform/navigator';
 import { getStorage, hasStorage } from '@/platform/storage';
-import { lastToast, openScreen, useScreenTests } from '@/pages/personal/testing';
-import { quietShop } from './testing';
+import { lastToast, mountScreen, quietShop, useScreenTests, type MountedScreen } from '@/test';
 
 let screen: MountedScreen;
 
@@ -12,7 +10,7 @@ const stackRoutes = () => useRuntime().stack.value.screens().map((entry) => entr
 
 /** The agent agreement above the about page, as a home-screen ad would open it. */
 async function open() {
-  screen = await openScreen('/pages/index/about', { service: quietShop() });
+  screen = await mountScreen('/pages/index/about', { service: quietShop() });
   expect(hasStorage('xieyi')).toBe(false);
   pushScreen('/pages/login/dailixieyi');
   await screen.settle();

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDialog } from 'vant';
-import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { currentEntry } from '@/platform/navigator';
-import { fieldValue, lastToast, openScreen, useScreenTests } from '@/pages/personal/testing';
-import { ok, quietShop } from './testing';
+import { fieldValue, lastToast, mountScreen, ok, quietShop, seen, useScreenTests, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test';
 
 let screen: MountedScreen;
 
 useScreenTests();
-afterEach(() => closeDialog());
-
-const dialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])');
-
 interface Script {
   captcha?: ServiceReply;
   captcha_login?: ServiceReply;
@@ -33,7 +26,7 @@ async function open(script: Script = {}, storage: Record<string, unknown> = { po
       return typeof users === 'function' ? users(call) : users;
     },
   });
-  screen = await openScreen('/pages/login/index', { service, storage });
+  screen = await mountScreen('/pages/login/index', { service, storage });
 }
 
 async function type(selector: string, text: string) {
@@ -51,30 +44,27 @@ describe('privacy notice', () => {
     ['absent', {}],
     ['1', { power: 1 }],
   ])('with power %s the dialog shows once and power becomes 2 at once', async (_name, storage) => {
+    seen.answers.push(false);
     await open({}, storage);
-    expect(dialog()?.textContent).toContain('隐私政策');
-    expect(dialog()?.textContent).toContain('Velmora');
-    expect(dialog()?.querySelector('.van-dialog__cancel')?.textContent).toBe('稍后再看');
+    expect(seen.modals).toHaveLength(1);
+    expect(seen.modals[0]).toMatchObject({ title: '隐私政策', cancelText: '稍后再看', confirmText: '查看详情' });
+    expect(seen.modals[0]?.content).toContain('Velmora');
     expect(getStorage('power')).toBe(2);
   });
 
   it('"查看详情" opens the privacy agreement', async () => {
+    seen.answers.push(true);
     await open({}, {});
-    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await screen.settle();
     expect(screen.route()).toBe('pages/login/xieyi');
   });
 
   it('"稍后再看" stays on the sign-in screen; with power 2 no dialog shows', async () => {
+    seen.answers.push(false);
     await open({}, {});
-    dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
-    await screen.settle();
     expect(screen.route()).toBe('pages/login/index');
-    screen.unmount();
-    closeDialog();
+    seen.modals.length = 0;
     await open({}, { power: 2 });
-    await screen.settle();
-    expect(dialog()).toBeNull();
+    expect(seen.modals).toEqual([]);
   });
 });
 
@@ -133,10 +123,7 @@ describe('sign-in checks, in order', () => {
     for (const button of ['.register', '.direct']) {
       await screen.tap(button);
       if (outcome === 'dialog') {
-        expect(dialog()?.textContent).toContain('协议阅读');
-        expect(dialog()?.textContent).toContain('您还未勾选《用户隐私协议》和《平台服务协议》');
-        expect(dialog()?.querySelector('.van-dialog__cancel')).toBeNull();
-        closeDialog();
+        expect(seen.modals.at(-1)).toMatchObject({ title: '协议阅读', content: '您还未勾选《用户隐私协议》和《平台服务协议》', showCancel: false });
       } else {
         expect(lastToast()).toBe(outcome);
       }
@@ -149,7 +136,7 @@ describe('sign-in checks, in order', () => {
     await fill();
     await screen.tap('.tick');
     await screen.tap('.direct');
-    expect(dialog()?.textContent).toContain('协议阅读');
+    expect(seen.modals.at(-1)?.title).toBe('协议阅读');
   });
 });
 
@@ -185,7 +172,6 @@ describe('"直接登录"', () => {
 describe('"注册登录"', () => {
   it.each([
     [9, 0, 'pages/index/index'],
-    ['0', 0, 'pages/index/index'],
     ['7', '1', 'pages/product/index_zc'],
   ])('pid %j counts as a referrer (flag %j): "登录成功" and %s', async (pid, flag, route) => {
     await open({ captcha_login: ok(flag, { token: 'tk-2' }), users_id: ok({ id: 3, pid }) });
@@ -198,7 +184,7 @@ describe('"注册登录"', () => {
     expect(getStorage('users')).toEqual({ id: 3, pid });
   });
 
-  it.each([0, '', null, undefined])('pid %j sends the user to the referrer screen with the flag and the form', async (pid) => {
+  it.each([0, '0', '', null, undefined])('pid %j sends the user to the referrer screen with the flag and the form', async (pid) => {
     await open({ captcha_login: ok(1, { token: 'tk-3' }), users_id: ok({ id: 3, pid }) });
     await fill();
     await screen.tap('.register');

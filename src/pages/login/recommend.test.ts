@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
-import { fieldValue, lastToast, openScreen, posts, useScreenTests } from '@/pages/personal/testing';
-import { ok, quietShop } from './testing';
+import { fieldValue, lastToast, mountScreen, ok, posts, quietShop, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
 
 let screen: MountedScreen;
 
@@ -10,7 +8,7 @@ useScreenTests();
 const form = { tel: '13800001111', captcha: '1234', s_code: '', client_id: '' };
 
 async function open(query: string, bind: ServiceReply = ok()) {
-  screen = await openScreen('/pages/login/recommend' + query, { service: quietShop({ users_id: bind }), storage: { token: 'tk' } });
+  screen = await mountScreen('/pages/login/recommend' + query, { service: quietShop({ users_id: bind }), storage: { token: 'tk' } });
 }
 
 const address = (zc: string | null, sets: unknown = form) =>

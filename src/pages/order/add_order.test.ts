@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoadingShown } from '@/platform/feedback';
 import { back, navigate } from '@/common/session';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
@@ -13,7 +13,7 @@ const requestPayment = vi.hoisted(() => vi.fn(async (_payment: unknown) => {
 }));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), requestPayment }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(() => {
   requestPayment.mockClear();
   bridge.failure = undefined;
@@ -42,7 +42,7 @@ async function open({
   orders = { code: 200, data: 31 },
   pay = { code: 200, data: '{"order_id":31}' },
 }: Setup = {}) {
-  const screen = await openScreen('/pages/order/add_order?' + query, {
+  const screen = await mountScreen('/pages/order/add_order?' + query, {
     service: {
       address_id: { code: 200, data: address },
       carts: { code: 200, data: { goods: [{ id: 1, name: '茶叶', color_name: '一级', attr_name: '250g', s_price: '50.00', num: 2, img: '' }], g_total: '100.00', v_total: '5.00', f_total: '5.00', total } },
@@ -252,6 +252,27 @@ describe('checkout: submit', () => {
     expect(isLoadingShown()).toBe(false);
   });
 
+  it('commission leaving less than a cent needs no payment app: the rest shows as 0.00 and the order goes out', async () => {
+    const screen = await open({ total: '10.00', users: { id: 1, score: 0, money: '300' }, money1: { x: 3, y: 1 }, orders: { code: 200, data: 0 } });
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '29.99');
+    expect(due(screen)).toBe('应付总额：¥0.00');
+    await screen.tap('.checkout-submit');
+    expect(seen.toasts).toEqual([]);
+    expect(screen.calls('orders')[0]?.body).toMatchObject({ money: '29.99' });
+  });
+
+  it('sends typed deductions cut to two decimals even when the field was never left', async () => {
+    const screen = await open();
+    await screen.tap('.checkout-coupons .deduction-tick');
+    await typeIn(screen, '.checkout-coupons .deduction-input', '10.129');
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '3.456');
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.checkout-submit');
+    expect(screen.calls('orders')[0]?.body).toMatchObject({ score: '10.12', money: '3.45' });
+  });
+
   it('a member-zone order answered 0 opens the result screen with type=index', async () => {
     const screen = await open({ query: 'id=0&type=3&pid=9&card=2', orders: { code: 200, data: 0 }, users: { id: 1, score: 0, money: '300' } });
     await screen.tap('.y-pay-money .deduction-tick');
@@ -325,7 +346,10 @@ describe('checkout: paying', () => {
       await screen.tap('.checkout-submit');
       expect(screen.find('.checkout-submit').text()).toBe('支付');
       vi.mocked(navigate).mockClear();
-      await screen.tap('.checkout-submit');
+      const button = screen.find('.checkout-submit');
+      await button.trigger('click');
+      await button.trigger('click');
+      await screen.settle();
       expect(screen.calls('orders')).toHaveLength(1);
       expect(screen.calls('pay')).toHaveLength(2);
       await screen.fire('show');

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import { navigate } from '@/common/session';
 import { pageBelow } from '@/platform/navigator';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const route = 'pages/order/index';
 let screen: MountedScreen;
@@ -20,7 +20,7 @@ function order(id: number, status: number | string, extra: Record<string, unknow
 
 /** A shop whose order list answers by the requested status from `rows`; `orders_id` succeeds unless told. */
 async function open(address: string, rows: ReturnType<typeof order>[], orders_id: (call: ServiceCall) => unknown = () => ({ code: 200, msg: 'ok', data: '' })) {
-  screen = await openScreen(address, {
+  screen = await mountScreen(address, {
     service: {
       ...homeTab,
       orders: (call: ServiceCall) => ({
@@ -103,6 +103,16 @@ describe('a row', () => {
     await open('/pages/order/index', [order(5, 10, { goods })]);
     expect(all('.goods-picture')).toHaveLength(pictures);
     expect(all('.goods-picture')[0]?.attributes('src')).toBe('http://pic.test/1.png');
+    expect(screen.find('.order-line').exists() ? screen.find('.order-line').text() : '').toBe(name);
+  });
+
+  it.each([
+    ['lines that are no list', { 1: line(1) }, 0, ''],
+    ['a blank among the lines', [null, line(1)], 1, '商品1'],
+  ])('%s: the row still shows what it has', async (_name, goods, pictures, name) => {
+    await open('/pages/order/index', [order(5, 10, { goods })]);
+    expect(rowIds()).toEqual(['5']);
+    expect(all('.goods-picture')).toHaveLength(pictures);
     expect(screen.find('.order-line').exists() ? screen.find('.order-line').text() : '').toBe(name);
   });
 

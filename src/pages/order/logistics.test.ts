@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 let screen: MountedScreen;
 
 async function open(express_id: ServiceReply, address = '/pages/order/logistics?id=8') {
-  screen = await openScreen(address, { service: { ...homeTab, users_id: { code: 200, data: {} }, express_id }, storage: { token: 'tk' } });
+  screen = await mountScreen(address, { service: { ...homeTab, users_id: { code: 200, data: {} }, express_id }, storage: { token: 'tk' } });
 }
 
 const events = () => screen.wrapper.findAll('[data-route="pages/order/logistics"] .event').map((row) => [row.find('.event-time').text(), row.find('.event-context').text()]);
@@ -51,6 +51,12 @@ describe('parcel tracking', () => {
     expect(screen.find('.carrier-logo--truck').exists()).toBe(true);
     expect(screen.find('.events-none').text()).toBe('暂无快递信息');
     expect(events()).toEqual([]);
+  });
+
+  it('leaves out events that are no records', async () => {
+    await open({ code: 200, data: { exp_name: 'Velmora速运', exp_num: 'VM1', exp_data: [null, { time: '2026-12-24 09:30:45', context: '已签收' }, '派送中'] } });
+    expect(events()).toEqual([['2026-12-24 09:30', '已签收']]);
+    expect(screen.text()).not.toContain('暂无快递信息');
   });
 
   it('without an id asks nothing and shows "暂无快递信息"', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { held, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import { navigate } from '@/common/session';
+import { goBack } from '@/platform/navigator';
 
 const copied = vi.hoisted(() => [] as string[]);
 const requestPayment = vi.hoisted(() => vi.fn());
@@ -14,7 +15,7 @@ vi.mock('@/platform/bridges', async (original) => ({
   requestPayment,
 }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const route = 'pages/order/order_ds';
 let screen: MountedScreen;
@@ -61,7 +62,7 @@ function shop(order: Record<string, unknown>, extra: Shop = {}): Shop {
 
 async function open(order: Record<string, unknown>, extra: Shop = {}, users: Record<string, unknown> = {}) {
   // The home tab beneath refreshes the stored profile; the sheet reads the commission held from it.
-  screen = await openScreen('/pages/order/order_ds?id=9', { service: shop(order, { users_id: { code: 200, data: users }, ...extra }), storage: { token: 'tk', users } });
+  screen = await mountScreen('/pages/order/order_ds?id=9', { service: shop(order, { users_id: { code: 200, data: users }, ...extra }), storage: { token: 'tk', users } });
 }
 
 const facts = () => screen.wrapper.findAll(`[data-route="${route}"] .fact`).map((row) => row.text());
@@ -88,6 +89,16 @@ describe('order details', () => {
     expect(screen.find('.line').text()).toBe('--¥0共0件');
     expect(screen.find('.amounts').text()).toBe('配送方式快递商品金额¥0会员优惠-¥0运费¥0订单金额¥0购物券-¥0钱包佣金-¥0平台支付¥0');
     expect(facts()).toEqual(['支付方式：钱包佣金', '提交时间：--', '支付时间：--', '发货时间：--', '收货时间：--']);
+  });
+
+  it.each([
+    ['lines that are no list', { 31: { gid: 31 } }, []],
+    ['a blank among the lines', [null, { gid: 31, name: '羊毛围巾', s_price: '59.00', num: 2 }], ['羊毛围巾¥59.00共2件']],
+  ])('%s: the order still shows, with the lines it has', async (_name, goods, lines) => {
+    await open(record(20, { goods }));
+    expect(screen.wrapper.findAll(`[data-route="${route}"] .line`).map((line) => line.text())).toEqual(lines);
+    expect(screen.find('.status').text()).toBe('订单状态待收货');
+    expect(buttons()).toEqual(['申请退款', '快递查询', '确认收货']);
   });
 
   it.each([
@@ -154,7 +165,7 @@ describe('cancel and confirm receipt from details, back on the list', () => {
     ['confirming receipt under "全部"', '', 20, 'receive', 'POST', '收货成功', ['已完成']],
     ['confirming receipt under "待收货"', '20', 20, 'receive', 'POST', '收货成功', []],
   ])('%s', async (_name, tab, status, action, method, toastText, labels) => {
-    screen = await openScreen(`/pages/order/index?status=${tab}`, {
+    screen = await mountScreen(`/pages/order/index?status=${tab}`, {
       service: shop(record(status), { orders: { code: 200, data: { data: [listed(status)] } } }),
       storage: { token: 'tk' },
     });
@@ -166,6 +177,25 @@ describe('cancel and confirm receipt from details, back on the list', () => {
     expect(seen.backs).toEqual([1]);
     expect(screen.route()).toBe('pages/order/index');
     expect(screen.wrapper.findAll('[data-route="pages/order/index"] .order-status').map((label) => label.text())).toEqual(labels);
+  });
+
+  it('left while the cancel was on its way: the row still goes, and the list stays open', async () => {
+    const reply = held();
+    screen = await mountScreen('/pages/order/index', {
+      service: shop(record(0), { orders: { code: 200, data: { data: [listed(0)] } }, orders_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: record(0) } : reply.reply) }),
+      storage: { token: 'tk' },
+    });
+    await screen.tap('.order .order-head');
+    await screen.tap('.order-button--cancel');
+    goBack();
+    await screen.settle();
+    expect(screen.route()).toBe('pages/order/index');
+    reply.release({ code: 200, msg: 'ok', data: '' });
+    await screen.settle();
+    expect(seen.toasts).toEqual(['删除成功']);
+    expect(seen.backs).toEqual([]);
+    expect(screen.route()).toBe('pages/order/index');
+    expect(screen.wrapper.findAll('[data-route="pages/order/index"] .order')).toEqual([]);
   });
 
   it('declining the dialog keeps the screen', async () => {
@@ -185,7 +215,7 @@ describe('paying an unpaid order from details', () => {
   /** The list under "全部" with the order, its details opened from the row, and the pay request answered by `pay`. */
   async function fromList(pay: ServiceReply | ServiceHandler, order = unpaid(), users: Record<string, unknown> = { money: '500' }) {
     let paid = false;
-    screen = await openScreen('/pages/order/index', {
+    screen = await mountScreen('/pages/order/index', {
       service: shop(order, {
         orders: { code: 200, data: { data: [listed] } },
         users_id: { code: 200, data: users },
@@ -220,6 +250,22 @@ describe('paying an unpaid order from details', () => {
     (input.element as HTMLInputElement).value = text;
     await input.trigger('input');
   }
+
+  it('left while the payment was on its way: the row below still turns "待发货", and no result opens over the list', async () => {
+    requestPayment.mockReset().mockResolvedValue(undefined);
+    const reply = held();
+    await fromList(() => reply.reply);
+    await screen.tap('.y-pay-app-20');
+    await screen.tap('.order-button--pay');
+    goBack();
+    await screen.settle();
+    reply.release({ code: 200, data: '{"order_id":9}' });
+    await screen.settle();
+    expect(requestPayment).toHaveBeenCalledTimes(1);
+    expect(listLabels()).toEqual(['待发货']);
+    expect(opened()).toEqual([]);
+    expect(screen.route()).toBe('pages/order/index');
+  });
 
   it('with Alipay: the pay request carries the message, the app pays, the row below turns "待发货", the order reloads and the result opens', async () => {
     requestPayment.mockReset().mockResolvedValue(undefined);
@@ -277,12 +323,33 @@ describe('paying an unpaid order from details', () => {
       () => tickAndType('99.99'),
       '请选择支付方式',
     ],
+    [
+      'commission under a cent, which cuts to nothing',
+      async () => {
+        await screen.tap('.y-pay-app-20');
+        await tickAndType('0.009');
+      },
+      '请输入您要抵用的钱包佣金',
+    ],
   ])('%s: a toast and no pay request', async (_name, prepare, toastText) => {
     await open(unpaid(), {}, { money: '500' });
     await prepare();
     await screen.tap('.order-button--pay');
     expect(seen.toasts).toEqual([toastText]);
     expect(screen.calls('pay')).toEqual([]);
+  });
+
+  it('a double tap sends one pay request, and typed commission goes out cut to two decimals', async () => {
+    requestPayment.mockReset().mockResolvedValue(undefined);
+    await fromList({ code: 200, data: 'text' });
+    await screen.tap('.y-pay-app-20');
+    await tickAndType('12.345');
+    const button = screen.find('.order-button--pay');
+    await button.trigger('click');
+    await button.trigger('click');
+    await screen.settle();
+    expect(screen.calls('pay').map((call) => call.query.money)).toEqual(['12.34']);
+    expect(opened()).toEqual(['/pages/order/pay_tip?type=order']);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * buttons an order's status allows, and cancelling or confirming receipt.
  */
 import { showModal } from '@/platform/feedback';
-import { looseEqual, toNumber, type Numeric } from '@/common/loose';
+import { looseEqual, recordsOf, toNumber, type Numeric } from '@/common/loose';
 import { _get, apptoast } from '@/common/util';
 
 export interface OrderLine {
@@ -35,6 +35,11 @@ export const statusTabs = [{ status: '', text: '全部' }, ...Object.keys(title)
 export function statusLabel(status: unknown): string {
   const found = Object.keys(title).find((code) => looseEqual(code, status));
   return found === undefined ? '--' : (title[found] ?? '--');
+}
+
+/** The order's lines; a reply without a list of lines has none. */
+export function linesOf(order: Order): OrderLine[] {
+  return recordsOf<OrderLine>(order.goods);
 }
 
 /** Colour and size of a line, with "，" only when both are named. */

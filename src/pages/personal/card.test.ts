@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { navigate } from '@/common/session';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 const levels = [
   { id: 1, name: '银卡', x: '399.00', y: 9 },
@@ -18,7 +18,7 @@ const holder = { id: 7, vip_id: 2, vip_name: '金卡会员', vip_discount: 8, s_
 const all = (screen: MountedScreen, selector: string) => screen.wrapper.findAll(`[data-route="pages/personal/card"] ${selector}`);
 
 function open(users: Record<string, unknown>, vip: ServiceReply = { code: 200, data: levels }) {
-  return openScreen('/pages/personal/card', { service: { ...homeTab, users_id: { code: 200, data: users }, configs: vip }, storage: { token: 't' } });
+  return mountScreen('/pages/personal/card', { service: { ...homeTab, users_id: { code: 200, data: users }, configs: vip }, storage: { token: 't' } });
 }
 
 describe('member card', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { fieldValue, lastToast, openScreen, posts, useScreenTests } from './testing';
+import { fieldValue, lastToast, mountScreen, posts, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 useScreenTests({ timers: true });
 
@@ -8,7 +7,7 @@ let screen: MountedScreen;
 const value = (selector: string) => fieldValue(screen, selector);
 
 async function open(address: string, change: ServiceReply = { code: 200, msg: '修改成功', data: '' }) {
-  screen = await openScreen(address, {
+  screen = await mountScreen(address, {
     service: {
       captcha: { code: 200, msg: '验证码已发送', data: '' },
       users_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: { id: 7, tel: '13800001111' } } : change),
@@ -66,7 +65,7 @@ describe('new number', () => {
 describe('the whole change from the settings screen', () => {
   it('two codes, then back on the settings screen, which shows the new number', async () => {
     let tel = '13800001111';
-    screen = await openScreen('/pages/personal/man', {
+    screen = await mountScreen('/pages/personal/man', {
       service: {
         captcha: { code: 200, msg: '验证码已发送', data: '' },
         captcha_check: { code: 200, data: true },

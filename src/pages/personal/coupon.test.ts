@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
 import { back, navigate } from '@/common/session';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 /** `count` groups for a page, each headed by its page and place so repeats show. */
 function groups(mode: string, page: string, count: number) {
@@ -21,7 +21,7 @@ function scores(full: number) {
 const users = { id: 7, score: 520, w_score: '1200.00', e_score: 100 };
 
 function open(address: string, service: Record<string, unknown> = {}) {
-  return openScreen(address, { service: { ...homeTab, users_id: { code: 200, data: users }, scores: scores(2), ...service }, storage: { token: 't' } });
+  return mountScreen(address, { service: { ...homeTab, users_id: { code: 200, data: users }, scores: scores(2), ...service }, storage: { token: 't' } });
 }
 
 const route = 'pages/personal/coupon';
@@ -90,6 +90,12 @@ describe('coupon screen', () => {
     const bare = await open('/pages/personal/coupon', { scores: { code: 200, data: [{ data: [{}] }] } });
     expect(bare.find('.group').text()).toBe('------0');
     expect(seen.toasts).toEqual([]);
+  });
+
+  it('leaves out groups and entries that are no records', async () => {
+    const screen = await open('/pages/personal/coupon', { scores: { code: 200, data: [null, { md: '12月1日', data: [null, { name: '购物返券', desc: '订单 1', score: 5 }] }] } });
+    expect(headings(screen)).toEqual(['12月1日']);
+    expect(screen.find('.group').text()).toBe('12月1日购物返券订单 15');
   });
 });
 

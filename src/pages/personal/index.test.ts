@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { openScreen, useScreenTests } from './testing';
+import { mountScreen, useScreenTests, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test';
 
 const opened = vi.hoisted(() => [] as Array<[string, string]>);
 
@@ -29,6 +28,9 @@ function shop(profile: Record<string, unknown>, extra: Record<string, ServiceRep
   };
 }
 
+// The sign-in screen these entries open would otherwise start with its privacy notice.
+const signedOut = { power: 2 };
+
 let screen: MountedScreen;
 
 useScreenTests({ timers: true });
@@ -38,7 +40,7 @@ beforeEach(() => {
 });
 
 async function open(profile: Record<string, unknown>, extra: Parameters<typeof shop>[1] = {}, stored: Record<string, unknown> = { users: profile }) {
-  screen = await openScreen('/pages/personal/index', { service: shop(profile, extra), storage: { token: 'tk', ...stored } });
+  screen = await mountScreen('/pages/personal/index', { service: shop(profile, extra), storage: { token: 'tk', power: 2, ...stored } });
   return screen;
 }
 
@@ -63,7 +65,7 @@ describe('header and rows follow the profile', () => {
   });
 
   it('signed out: "未登录", no settings icon, badges, address or conditional rows', async () => {
-    screen = await openScreen('/pages/personal/index', { service: shop(member) });
+    screen = await mountScreen('/pages/personal/index', { service: shop(member), storage: signedOut });
     expect(screen.find('.head').text()).toBe('未登录');
     expect(screen.find('.head-setting').exists()).toBe(false);
     expect(screen.find('.shortcut-badge').exists()).toBe(false);
@@ -162,7 +164,7 @@ describe('entries', () => {
   ];
 
   it.each(entries)('signed out, %s opens %s or the sign-in screen', async (selector, url, guarded) => {
-    screen = await openScreen('/pages/personal/index', { service: shop(member) });
+    screen = await mountScreen('/pages/personal/index', { service: shop(member), storage: signedOut });
     await screen.tap(selector);
     expect(opened).toEqual([[url, guarded ? 'login' : '']]);
   });
@@ -184,7 +186,7 @@ describe('entries', () => {
   });
 
   it('"未登录" opens the sign-in screen', async () => {
-    screen = await openScreen('/pages/personal/index', { service: shop(member) });
+    screen = await mountScreen('/pages/personal/index', { service: shop(member), storage: signedOut });
     await screen.tap('.head-login');
     expect(opened).toEqual([['/pages/login/index', '']]);
   });

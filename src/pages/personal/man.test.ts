@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { registerFile } from '@/platform/files';
 import { getStorage, hasStorage } from '@/platform/storage';
-import { fieldValue, lastToast, openScreen, posts as postsOf, useScreenTests } from './testing';
+import { tabBadge } from '@/platform/navigator';
+import { setcartBadge } from '@/common/session';
+import { fieldValue, lastToast, mountScreen, posts as postsOf, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
@@ -23,7 +24,7 @@ interface Script {
 }
 
 async function open({ fresh = profile, upload, save = { code: 200, msg: '修改成功', data: '' } }: Script = {}, stored: unknown = profile) {
-  screen = await openScreen('/pages/personal/man', {
+  screen = await mountScreen('/pages/personal/man', {
     service: {
       users_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: fresh } : save),
       upload: upload ?? { code: 200, msg: '上传成功', img: '/shop/static/uploads/n.png', url: 'http://shop.test/n.png', data: '' },
@@ -38,7 +39,7 @@ const value = (row: string) => screen.find(`.row-${row} .value`).text();
 describe('rows', () => {
   it('shows the stored profile at once and the refreshed one when it arrives', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    screen = await openScreen('/pages/personal/man', {
+    screen = await mountScreen('/pages/personal/man', {
       service: { users_id: () => new Promise<ServiceReply>((resolve) => (answer = resolve as typeof answer)) },
       storage: { token: 'tk', users: profile },
     });
@@ -159,21 +160,21 @@ describe('avatar', () => {
 });
 
 describe('signing out', () => {
-  const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement;
-
   it.each([
     ['cancel', false],
     ['confirm', true],
-  ])('%s', async (button, out) => {
+  ])('%s', async (_button, out) => {
     await open();
+    setcartBadge(4);
+    seen.answers.push(out);
     await screen.tap('.logout');
-    expect(dialog().textContent).toBe('登录你确定要退出登录吗？在逛一会忍心退出');
-    (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-    await screen.settle();
+    expect(seen.modals).toEqual([{ title: '登录', content: '你确定要退出登录吗？', cancelText: '在逛一会', confirmText: '忍心退出', confirmColor: '#CE3929' }]);
     expect(hasStorage('token')).toBe(!out);
     expect(hasStorage('users')).toBe(!out);
     expect(screen.route()).toBe(out ? 'pages/index/index' : 'pages/personal/man');
     if (out) expect(lastToast()).toBe('退出成功');
+    // The next member must not see this one's cart count.
+    expect(tabBadge(2)).toBe(out ? '' : '4');
     expect(posts()).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { currentEntry } from '@/platform/navigator';
-import { lastToast, openScreen, useScreenTests } from './testing';
+import { lastToast, mountScreen, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
 
 useScreenTests({ timers: true });
 
@@ -9,7 +8,7 @@ let screen: MountedScreen;
 const link = () => screen.find('.code-link').text();
 
 async function open(tel: string | null, extra: Record<string, ServiceReply> = {}) {
-  screen = await openScreen('/pages/personal/modify_phone' + (tel === null ? '' : '?tel=' + tel), {
+  screen = await mountScreen('/pages/personal/modify_phone' + (tel === null ? '' : '?tel=' + tel), {
     service: { captcha: { code: 200, msg: '验证码已发送', data: '' }, captcha_check: { code: 200, data: true }, ...extra },
     storage: { token: 'tk' },
   });

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { registerFile } from '@/platform/files';
-import { fieldValue, lastToast, openScreen, posts, useScreenTests } from './testing';
+import { fieldValue, lastToast, mountScreen, posts, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
@@ -18,7 +17,7 @@ const readFace = { code: 200, img: '/shop/static/uploads/f.png', url: 'http://sh
 const readBack = { code: 200, img: '/shop/static/uploads/b.png', url: 'http://shop.test/b.png', data: { Issue: '示例市公安局 2020.01.01-2040.01.01' } };
 
 async function open(profile: Record<string, unknown>, upload: (call: ServiceCall) => ServiceReply = (call) => (call.query.side === 'face' ? readFace : readBack)) {
-  screen = await openScreen('/pages/personal/verified', {
+  screen = await mountScreen('/pages/personal/verified', {
     service: { users_id: (call) => (call.method === 'GET' ? { code: 200, data: profile } : { code: 200, msg: '修改成功', data: '' }), upload },
     storage: { token: 'tk' },
   });

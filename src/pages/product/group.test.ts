@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { openScreen, useCatalogueTests } from '@/test/catalogue';
 import { navigate } from '@/common/session';
+import { mountScreen, useScreenTests, type MountedScreen, type ServiceCall } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 
@@ -25,7 +22,7 @@ function avatars() {
 }
 
 async function open(users: unknown, pages: Record<string, unknown[]>) {
-  screen = await openScreen('/pages/product/group', {
+  screen = await mountScreen('/pages/product/group', {
     service: {
       goods: (call: ServiceCall) => ({ code: 200, data: { data: call.query.type === '2000' ? (pages[call.query.page ?? ''] ?? []) : [] } }),
       users: users as Record<string, unknown>,

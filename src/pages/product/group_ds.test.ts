@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { navigate } from '@/common/session';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-// Checkout and sign-in may not be built here: record where the screen goes.
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
-
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 
@@ -35,7 +30,7 @@ const groups = [
 ];
 
 async function open(record: unknown, options: { users?: unknown; token?: boolean; carts?: unknown } = {}) {
-  screen = await openScreen('/pages/product/group_ds?id=3', {
+  screen = await mountScreen('/pages/product/group_ds?id=3', {
     service: {
       goods_id: { code: 200, data: record },
       users: (options.users as Record<string, unknown>) ?? { code: 200, data: groups },

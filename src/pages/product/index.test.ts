@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MountedScreen, ServiceCall, ServiceHandler } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
 import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setStorage } from '@/platform/storage';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceHandler } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
-
-useCatalogueTests();
+useScreenTests();
 
 const malls: Record<string, { id: number; name: string }[]> = {
   '2': [
@@ -28,7 +24,7 @@ interface Setup {
 }
 
 async function open({ type = '2', goods, categories }: Setup = {}) {
-  return openScreen('/pages/product/index', {
+  return mountScreen('/pages/product/index', {
     service: {
       categories: categories ?? ((call: ServiceCall) => ({ code: 200, data: malls[call.query.type ?? ''] ?? [] })),
       goods: goods ?? ((call: ServiceCall) => ({ code: 200, data: { data: Number(call.query.page) > 2 ? [] : rows(10, (Number(call.query.page) - 1) * 10 + 1) } })),
@@ -121,10 +117,14 @@ describe('categories', () => {
     expect(screen.wrapper.findAll('[data-route="pages/product/index"] .goods-card')).toHaveLength(20);
   });
 
-  it('a card opens its details', async () => {
-    const screen = await open();
+  it.each([
+    [1, '/pages/product/product_ds?id=1', '1'],
+    ['7&zc=zc#top', '/pages/product/product_ds?id=7%26zc%3Dzc%23top', '7&zc=zc#top'],
+  ])('a card of id %j opens its details only', async (id, link, query) => {
+    const screen = await open({ goods: () => ({ code: 200, data: { data: [{ id, name: '产品', s_price: '9.90', img: 'http://pic.test/g.png' }] } }) });
     await screen.tap('.goods-card');
-    expect(seen.opened).toEqual(['/pages/product/product_ds?id=1']);
+    expect(seen.opened).toEqual([link]);
+    expect(currentEntry().query).toEqual({ id: query });
   });
 });
 

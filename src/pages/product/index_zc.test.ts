@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '@/common/session';
-import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { openScreen, useCatalogueTests } from '@/test/catalogue';
 import { backKey, currentEntry, pageOf } from '@/platform/navigator';
+import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall } from '@/test';
 
-// Checkout may not be built here: record where the screen goes, then go there when possible.
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
-
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 function opened(): string[] {
   return vi.mocked(navigate).mock.calls.map((call) => call[0]);
@@ -83,12 +79,12 @@ function panelOpen() {
 }
 
 function toasts() {
-  return [...document.body.querySelectorAll('.van-toast')].map((item) => item.textContent ?? '');
+  return seen.toasts;
 }
 
 describe('loading the products', () => {
   it('asks for the member categories, then every category at once, and shows one section per category', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     expect(screen.calls('categories')[0]?.query).toMatchObject({ type: '1' });
     // The home tab beneath asks for its own products; the member zone's carry an empty type.
     const mine = screen.calls('goods').filter((call) => call.query.type === '');
@@ -104,7 +100,7 @@ describe('loading the products', () => {
   });
 
   it('shows no products at all when one category fails', async () => {
-    screen = await openScreen('/pages/product/index_zc', {
+    screen = await mountScreen('/pages/product/index_zc', {
       service: shop(standard, {
         goods: (call: ServiceCall) => (call.query.cid === '2' ? { code: 500, msg: '服务繁忙' } : { code: 200, data: { data: standard[1] } }),
       }),
@@ -118,7 +114,7 @@ describe('loading the products', () => {
 
 describe('choosing quantities', () => {
   it('adds up whole quantities in cents, asks for the tip and shares the quantity with the panel', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     await plus(12, 3);
     expect(screen.calls('vip').map((call) => call.query.g_total)).toEqual(['99.90', '199.80', '299.70']);
     // Steppers keep their taps; a tap beside them opens the details for viewing.
@@ -143,7 +139,7 @@ describe('choosing quantities', () => {
   });
 
   it('closes the panel when the last product goes back to 0, and then asks to choose', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     await screen.tap('.zc-buy');
     expect(toasts()).toContain('请选择产品');
     expect(panelOpen()).toBe(false);
@@ -162,7 +158,7 @@ describe('choosing quantities', () => {
 
   it('keeps the tip of the latest amount when an older answer comes last', async () => {
     const answers: ((value: unknown) => void)[] = [];
-    screen = await openScreen('/pages/product/index_zc', {
+    screen = await mountScreen('/pages/product/index_zc', {
       service: shop(standard, { vip: (call: ServiceCall) => new Promise((resolve) => answers.push(() => resolve({ code: 200, data: '提示' + call.query.g_total }))) }),
       storage: { token: 't' },
     });
@@ -178,7 +174,7 @@ describe('choosing quantities', () => {
 
 describe('paying', () => {
   it('sends the chosen products in ascending id with their variants and opens checkout', async () => {
-    screen = await openScreen('/pages/product/index_zc?card=card&pid=31', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc?card=card&pid=31', { service: shop(standard), storage: { token: 't' } });
     await plus(12, 2);
     await plus(5);
     await screen.tap('.zc-buy');
@@ -195,7 +191,7 @@ describe('paying', () => {
   });
 
   it('takes the referrer from the profile when the query has none, and stays put when the cart fails', async () => {
-    screen = await openScreen('/pages/product/index_zc', {
+    screen = await mountScreen('/pages/product/index_zc', {
       service: shop(standard, { carts: { code: 500, msg: '库存不足' } }),
       storage: { token: 't' },
     });
@@ -208,8 +204,20 @@ describe('paying', () => {
     expect(panel()?.textContent).toContain('合计：¥299.00');
   });
 
+  it('a double tap sends the lines once and opens checkout once', async () => {
+    screen = await mountScreen('/pages/product/index_zc?card=card&pid=31', { service: shop(standard), storage: { token: 't' } });
+    await plus(8);
+    await screen.tap('.zc-buy');
+    const button = panel()?.querySelector('.zc-pay-button') as HTMLElement;
+    button.click();
+    button.click();
+    await screen.settle();
+    expect(screen.calls('carts').filter((call) => call.method === 'POST')).toHaveLength(1);
+    expect(opened()).toEqual(['/pages/order/add_order?id=0&type=3&pid=31&card=card']);
+  });
+
   it('hands the profile referrer on to checkout', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     await plus(8);
     await screen.tap('.zc-buy');
     (panel()?.querySelector('.zc-pay-button') as HTMLElement).click();
@@ -222,7 +230,7 @@ describe('activation of withdrawals (card 4)', () => {
   const activation: Record<number, Row[]> = { 1: [{ id: 1, name: '激活套装', s_price: '299' }, { id: 2, name: '小礼包', s_price: '1.00' }], 2: [], 3: [] };
 
   it('asks for the minimum, refuses below it and turns the line green once reached', async () => {
-    screen = await openScreen('/pages/product/index_zc?card=4', {
+    screen = await mountScreen('/pages/product/index_zc?card=4', {
       service: shop(activation, { configs: (call: ServiceCall) => (call.query.key === 'activated2' ? { code: 200, data: { x: 1, y: 300 } } : { code: 500 }) }),
       storage: { token: 't' },
     });
@@ -248,7 +256,7 @@ describe('activation of withdrawals (card 4)', () => {
   });
 
   it('does not ask for the minimum in other modes', async () => {
-    screen = await openScreen('/pages/product/index_zc?card=card', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc?card=card', { service: shop(standard), storage: { token: 't' } });
     expect(screen.calls('configs')).toHaveLength(0);
   });
 });
@@ -258,7 +266,7 @@ describe('back key', () => {
     ['', true, 'pages/index/index'],
     ['?card=card', false, 'pages/product/index_zc'],
   ])('with the query "%s"', async (query, handled, route) => {
-    screen = await openScreen('/pages/product/index_zc' + query, { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc' + query, { service: shop(standard), storage: { token: 't' } });
     expect(await screen.fire('backKey')).toBe(handled);
     expect(screen.route()).toBe(route);
   });
@@ -273,7 +281,7 @@ describe('the left column', () => {
   }
 
   it('follows the page scroll with the 4 px rule, but not during a scroll started by a tap', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     placeSections([0, 300, 600]);
     await vi.advanceTimersByTimeAsync(500);
     const frame = document.querySelector('[data-route="pages/product/index_zc"] .page-scroll') as HTMLElement;
@@ -304,7 +312,7 @@ describe('the left column', () => {
     expect(highlighted()).toBe(2);
   });
   it('lets the next tap through at once when the products are not there', async () => {
-    screen = await openScreen('/pages/product/index_zc', { service: shop(standard, { goods: { code: 500, msg: '忙' } }), storage: { token: 't' } });
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard, { goods: { code: 500, msg: '忙' } }), storage: { token: 't' } });
     const highlighted = () => all('.zc-cat').findIndex((item) => item.classes('on'));
     await screen.tap('.zc-cat:nth-child(2)');
     expect(highlighted()).toBe(1);
@@ -316,7 +324,7 @@ describe('the left column', () => {
 describe('pull-down', () => {
   it('reloads the products, carries the chosen quantities over and stops the spinner after 500 ms', async () => {
     let price = '99.90';
-    screen = await openScreen('/pages/product/index_zc', {
+    screen = await mountScreen('/pages/product/index_zc', {
       service: shop(standard, {
         goods: (call: ServiceCall) => ({
           code: 200,
@@ -344,7 +352,7 @@ describe('pull-down', () => {
 
   it('keeps the earlier categories when the reload of the categories fails', async () => {
     let fail = false;
-    screen = await openScreen('/pages/product/index_zc', {
+    screen = await mountScreen('/pages/product/index_zc', {
       service: shop(standard, { categories: () => (fail ? { code: 500, msg: '网络错误' } : { code: 200, data: categories }) }),
       storage: { token: 't' },
     });

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MountedScreen } from '@/test/mountScreen';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests, type MountedScreen } from '@/test';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original(), { tabs: true }));
 
-useCatalogueTests();
+useScreenTests();
 
 function product(fields: Record<string, unknown> = {}) {
   return {
@@ -45,7 +43,7 @@ interface Setup {
 }
 
 async function open({ goods = product(), users = { id: 1, vip_id: 1, pid: 5, jump: 0 }, token = 'tok', address = '/pages/product/product_ds?id=7', carts }: Setup = {}) {
-  const screen = await openScreen(address, {
+  const screen = await mountScreen(address, {
     service: {
       goods_id: { code: 200, msg: '', data: goods },
       users_id: { code: 200, msg: '', data: users },
@@ -105,7 +103,7 @@ describe('loading the product', () => {
   });
 
   it('a failed load leaves the screen empty and usable', async () => {
-    const screen = await openScreen('/pages/product/product_ds?id=7', { service: { goods_id: { code: 500, msg: '服务器忙', data: '' }, ...homeTab }, storage: {} });
+    const screen = await mountScreen('/pages/product/product_ds?id=7', { service: { goods_id: { code: 500, msg: '服务器忙', data: '' }, ...homeTab }, storage: {} });
     expect(seen.toasts).toEqual(['服务器忙']);
     expect(screen.text()).toContain('--');
     expect(seen.modals).toHaveLength(0);
@@ -317,7 +315,7 @@ describe('the purchase bar', () => {
     expect(withOptions.wrapper.find('.options-buttons').exists()).toBe(false);
   });
 
-  it.each([['the close button', '.goods-options .van-popup__close-icon'], ['a tap outside', '.van-overlay']])('%s closes the panel', async (_name, selector) => {
+  it.each([['the close button', '.goods-options .options-close'], ['a tap outside', '.van-overlay']])('%s closes the panel', async (_name, selector) => {
     const screen = await open({ goods: product({ attrs: sizes }) });
     await screen.tap('.options-row');
     expect(screen.wrapper.find('.goods-options').isVisible()).toBe(true);

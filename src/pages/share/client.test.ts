@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
-import { ok, offered, pickDay, quietShop, setToday } from './testing';
+import { mountScreen, seen, useScreenTests, ok, quietShop } from '@/test';
+import { offered, pickDay, setToday } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(setToday);
 
 let screen: MountedScreen;
@@ -20,7 +20,7 @@ const title = () => screen.find('.title-text').text();
 const queries = (endpoint: string) => screen.calls(endpoint).map((call) => call.query);
 
 async function openClients(subs: (call: ServiceCall) => unknown, more: Record<string, unknown> = {}) {
-  screen = await openScreen('/pages/share/client', { service: quietShop({ subs: (call) => subs(call) as never, ...more }) });
+  screen = await mountScreen('/pages/share/client', { service: quietShop({ subs: (call) => subs(call) as never, ...more }) });
 }
 
 describe('the client list', () => {
@@ -40,6 +40,12 @@ describe('the client list', () => {
     await openClients(() => ok([{ ymd: '2026-03-01', data: [{ id: 5, img: '' }] }]));
     expect(screen.find('.client-day-head').text()).toBe('--共0个');
     expect(screen.find('img.client-avatar').attributes('src')).toBe('static/touxiang.png');
+  });
+
+  it('leaves out days and clients that are no records', async () => {
+    await openClients(() => ok([null, day({ ct: 2, data: [null, avatar(3)] })]));
+    expect(screen.wrapper.findAll('[data-route="pages/share/client"] .client-day')).toHaveLength(1);
+    expect(screen.wrapper.findAll('[data-route="pages/share/client"] img.client-avatar').map((img) => img.attributes('src'))).toEqual(['http://pic.test/u3.png']);
   });
 
   it('asks page 1 of 10 days with empty dates, then opens a day\'s clients under its label', async () => {
@@ -135,7 +141,7 @@ describe('the clients of a day or a keyword', () => {
     ['a keyword', '?keyword=小明', '小明', { ymd: '', keyword: '小明' }],
     ['both: the keyword wins the title', '?ymd=2026-03-04&md=3月4日&keyword=138', '138', { ymd: '2026-03-04', keyword: '138' }],
   ])('opened with %s', async (_case, query, expected, sent) => {
-    screen = await openScreen('/pages/share/client_ds' + query, { service: quietShop() });
+    screen = await mountScreen('/pages/share/client_ds' + query, { service: quietShop() });
     expect(title()).toBe(expected);
     expect(queries('subs_lists')).toEqual([{ ...sent, page: '1', size: '16', token: '' }]);
   });
@@ -147,7 +153,7 @@ describe('the clients of a day or a keyword', () => {
       // A loosely typed reply: the join time as a number.
       { id: 9, nick_name: '数', tel: '1', created_at: 20260304 },
     ];
-    screen = await openScreen('/pages/share/client_ds?keyword=小', { service: quietShop({ subs_lists: ok({ data: clients }), subs_orders: ok([]) }) });
+    screen = await mountScreen('/pages/share/client_ds?keyword=小', { service: quietShop({ subs_lists: ok({ data: clients }), subs_orders: ok([]) }) });
     const rows = screen.wrapper.findAll('[data-route="pages/share/client_ds"] .client-row');
     expect(rows.map((row) => row.text())).toEqual(['小明138001380012026-03-04', '----' + '--', '数120260304']);
     expect(rows[1]!.find('img').attributes('src')).toBe('static/touxiang.png');
@@ -159,7 +165,7 @@ describe('the clients of a day or a keyword', () => {
 
   it('a full page of 16 clients lets the bottom load page 2', async () => {
     const clients = Array.from({ length: 16 }, (_, i) => ({ id: i + 1, nick_name: `客户${i}`, tel: '1', created_at: '2026-03-01 10:00:00' }));
-    screen = await openScreen('/pages/share/client_ds?keyword=客', { service: quietShop({ subs_lists: ok({ data: clients }) }) });
+    screen = await mountScreen('/pages/share/client_ds?keyword=客', { service: quietShop({ subs_lists: ok({ data: clients }) }) });
     await screen.fire('reachBottom');
     await vi.advanceTimersByTimeAsync(1000);
     await screen.settle();
@@ -173,10 +179,15 @@ describe("a client's orders", () => {
       { md: '3月4日', data: [{ id: 1, name: '红茶礼盒', desc: '¥59.90 × 2', money: '119.80' }, { id: 2 }] },
       { data: [] },
     ];
-    screen = await openScreen('/pages/share/client_order?id=7', { service: quietShop({ subs_orders: ok(groups) }) });
+    screen = await mountScreen('/pages/share/client_order?id=7', { service: quietShop({ subs_orders: ok(groups) }) });
     const cards = screen.wrapper.findAll('[data-route="pages/share/client_order"] .group-card');
     expect(cards.map((card) => card.find('.group-card-md').text())).toEqual(['3月4日', '--']);
     expect(cards[0]!.findAll('.group-card-line').map((line) => line.text())).toEqual(['红茶礼盒¥59.90 × 2119.80', '----0']);
     expect(screen.text()).toContain('没有更多了');
+  });
+
+  it('leaves out lines that are no records', async () => {
+    screen = await mountScreen('/pages/share/client_order?id=7', { service: quietShop({ subs_orders: ok([{ md: '3月4日', data: [null, { id: 1, name: '红茶礼盒', desc: '¥59.90', money: '59.90' }] }]) }) });
+    expect(screen.find('.group-card').text()).toBe('3月4日红茶礼盒¥59.9059.90');
   });
 });

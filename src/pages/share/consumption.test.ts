@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { mountScreen, seen, useScreenTests, ok, quietShop } from '@/test';
 import { setClipboard } from '@/platform/bridges';
-import { ok, offered, pickDay, quietShop, setToday } from './testing';
+import { offered, pickDay, setToday } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), setClipboard: vi.fn(async () => undefined) }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(() => {
   setToday();
   vi.mocked(setClipboard).mockClear();
@@ -22,7 +22,7 @@ describe('the consumption list', () => {
   const purchase = { md: '3月4日 10:20', nick_name: '小明', tel: '13800138001', no: 'V202603040001', data: [{ id: 1, name: '红茶礼盒', money: '17.97' }, { id: 2, name: '绿茶' }] };
 
   it('shows every line with the buyer, the order number and its commission', async () => {
-    screen = await openScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([purchase, { data: [{ id: 3, name: '白茶', money: '1.00' }] }]) }) });
+    screen = await mountScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([purchase, { data: [{ id: 3, name: '白茶', money: '1.00' }] }]) }) });
     const cards = screen.wrapper.findAll('[data-route="pages/share/consumption_logs"] .group-card');
     expect(cards[0]!.find('.group-card-md').text()).toBe('3月4日 10:20');
     expect(cards[0]!.findAll('.group-card-line').map((line) => [...line.findAll('.group-card-left > div').map((d) => d.text()), line.find('.group-card-money').text()])).toEqual([
@@ -32,8 +32,13 @@ describe('the consumption list', () => {
     expect(cards[1]!.text()).toBe('--白茶--/--订单号：--1.00');
   });
 
+  it('leaves out lines that are no records', async () => {
+    screen = await mountScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([{ ...purchase, data: [null, { id: 1, name: '红茶礼盒', money: '17.97' }] }]) }) });
+    expect(screen.wrapper.findAll('[data-route="pages/share/consumption_logs"] .group-card-line').map((line) => line.text())).toEqual(['红茶礼盒小明/13800138001订单号：V20260304000117.97']);
+  });
+
   it('sends uid empty on every request, together with the chosen dates', async () => {
-    screen = await openScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([]) }) });
+    screen = await mountScreen('/pages/share/consumption_logs', { service: quietShop({ subs_orders: ok([]) }) });
     await screen.tap('.filter-button');
     await screen.tap('.date-filter-end');
     const [years, months, days] = offered(screen);
@@ -71,7 +76,7 @@ describe('the commission details', () => {
   });
 
   async function openDetails(query: string, record: unknown = order()) {
-    screen = await openScreen('/pages/share/consumption_ds' + query, { service: quietShop({ moneys_logs_orders_id: ok(record), goods_id: ok({}) }) });
+    screen = await mountScreen('/pages/share/consumption_ds' + query, { service: quietShop({ moneys_logs_orders_id: ok(record), goods_id: ok({}) }) });
   }
 
   it.each([
@@ -134,6 +139,11 @@ describe('the commission details', () => {
     expect(screen.find('.goods-options').text()).toBe(text);
   });
 
+  it('leaves out goods lines that are no records', async () => {
+    await openDetails('?id=9', order({ goods: [null, ...order().goods] }));
+    expect(screen.wrapper.findAll('[data-route="pages/share/consumption_ds"] .goods').map((line) => line.text())).toEqual(['红茶礼盒红色¥59.90共2件']);
+  });
+
   it('reads a bare record with the packaged avatar, "--" and zeros', async () => {
     await openDetails('?id=9', {});
     expect(screen.find('.buyer-avatar').attributes('src')).toBe('static/touxiang.png');
@@ -155,7 +165,7 @@ describe('the commission details', () => {
   });
 
   it('a failed request leaves the order sections out', async () => {
-    screen = await openScreen('/pages/share/consumption_ds?id=9&money=5', { service: quietShop({ moneys_logs_orders_id: { code: 500, msg: '订单不存在' } }) });
+    screen = await mountScreen('/pages/share/consumption_ds?id=9&money=5', { service: quietShop({ moneys_logs_orders_id: { code: 500, msg: '订单不存在' } }) });
     expect(seen.toasts).toEqual(['订单不存在']);
     expect(screen.find('.commission-row').text()).toBe('¥5未结算');
     expect(has('.buyer')).toBe(false);

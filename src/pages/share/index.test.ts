@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { ServiceReply } from '@/test/mountScreen';
 import { getStorage } from '@/platform/storage';
 import { navigate } from '@/common/session';
@@ -7,12 +7,12 @@ import { navigate } from '@/common/session';
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 const agent = { id: 1, nick_name: 'Velmora演示', img: 'http://shop.test/a.svg', pid: 9, p_nick_name: '老王', subs_ct: '2', money: '1250.50' };
 
 function open(profile: Record<string, unknown> | (() => ServiceReply)) {
-  return openScreen('/pages/share/index', { service: { ...homeTab, users_id: typeof profile === 'function' ? profile : { code: 200, data: profile } }, storage: { token: 't' } });
+  return mountScreen('/pages/share/index', { service: { ...homeTab, users_id: typeof profile === 'function' ? profile : { code: 200, data: profile } }, storage: { token: 't' } });
 }
 
 describe('referral hub', () => {
@@ -32,7 +32,7 @@ describe('referral hub', () => {
     ['a referrer without a name', { code: 200, data: { id: 1, pid: 9 } }, '未设置代理商：未设置', 'static/touxiang.png', '0', '0'],
     ['an empty record', { code: 200, data: '' }, '未设置', 'static/touxiang.png', '0', '0'],
   ])('%s', async (_case, reply, head, avatar, clients, money) => {
-    const screen = await openScreen('/pages/share/index', { service: { ...homeTab, users_id: reply }, storage: { token: 't' } });
+    const screen = await mountScreen('/pages/share/index', { service: { ...homeTab, users_id: reply }, storage: { token: 't' } });
     expect(screen.find('.head').text()).toBe(head);
     expect(screen.find('.avatar').attributes('src')).toBe(avatar);
     expect(screen.find('.figure-value').text()).toBe(clients);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeTab, openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, isLoadingShown, settleActionSheet } from '@/platform/feedback';
 import { shareToWeChat } from '@/platform/bridges';
@@ -23,11 +23,10 @@ vi.mock('@/platform/canvas', () => ({
     if (drawn.exportFails) throw { errMsg: 'canvasToTempFilePath:fail' };
     return 'blob:poster';
   },
-  savePicture: () => undefined,
 }));
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), shareToWeChat: vi.fn(async () => undefined) }));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 beforeEach(() => {
   Object.assign(drawn, { qr: [], drawings: 0, exports: 0, exportFails: false });
@@ -40,7 +39,7 @@ const link =
 
 /** Opens the screen and lets the QR code's first retry pass (the profile comes after the first layout). */
 async function open(profile: ServiceReply | (() => ServiceReply | Promise<ServiceReply>) = { code: 200, data: agent }, storage: Record<string, unknown> = { code: 'true' }) {
-  const screen = await openScreen('/pages/share/qrcode', { service: { ...homeTab, users_id: profile }, storage: { token: 't', ...storage } });
+  const screen = await mountScreen('/pages/share/qrcode', { service: { ...homeTab, users_id: profile }, storage: { token: 't', ...storage } });
   await vi.advanceTimersByTimeAsync(300);
   return screen;
 }
@@ -186,6 +185,17 @@ describe('sharing', () => {
     await pick(targets, 1, screen);
     expect(drawn.drawings).toBe(1);
     expect(vi.mocked(shareToWeChat).mock.calls.at(-1)).toEqual([{ type: 2, scene: 'moments', title: 'Velmora', imageUrl: 'blob:poster' }]);
+  });
+
+  it('offers no target once the screen has closed while the poster was being made', async () => {
+    const screen = await open();
+    await longPress(screen);
+    await pick(kinds, 0, screen);
+    screen.unmount();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.resolve();
+    expect(isLoadingShown()).toBe(false);
+    expect(actionSheet.show).toBe(false);
   });
 
   it('drops the mask after a failed export and composes again next time', async () => {

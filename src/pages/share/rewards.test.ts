@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { openScreen, seen, useCatalogueTests } from '@/test/catalogue';
+import { mountScreen, seen, useScreenTests, held, ok, quietShop } from '@/test';
 import { getStorage } from '@/platform/storage';
-import { held, offered, ok, pickDay, quietShop, setToday } from './testing';
+import { offered, pickDay, setToday } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(setToday);
 
 let screen: MountedScreen;
@@ -22,7 +22,7 @@ describe.each([
   const cards = () => screen.wrapper.findAll(`[data-route="${route}"] .group-card`);
 
   async function openList(answer: (call: ServiceCall) => ServiceReply | Promise<ServiceReply>) {
-    screen = await openScreen('/' + route, { service: quietShop({ [endpoint]: answer }) });
+    screen = await mountScreen('/' + route, { service: quietShop({ [endpoint]: answer }) });
   }
 
   it('shows the total of the reply over "累计收益佣金" and each day\'s lines', async () => {
@@ -30,6 +30,11 @@ describe.each([
     expect(text('.reward-top')).toBe('125.50累计收益佣金时间筛选');
     expect(queries(endpoint)).toEqual([{ start_date: '', end_date: '', page: '1', size: '10', token: '' }]);
     expect(cards().map((card) => card.text())).toEqual(['3月1日奖衔奖励团队业绩5.00', '------0']);
+  });
+
+  it('leaves out lines that are no records', async () => {
+    await openList(() => ok([{ md: '3月1日', data: [null, { id: 1, name: '奖衔奖励', desc: '团队业绩', money: '5.00' }] }], { sum: '5.00' }));
+    expect(cards().map((card) => card.text())).toEqual(['3月1日奖衔奖励团队业绩5.00']);
   });
 
   it('shows 0 before the first reply', async () => {
@@ -86,9 +91,14 @@ describe.each([
 });
 
 describe('the reward rules', () => {
+  it('leave out rules that are no records', async () => {
+    screen = await mountScreen('/pages/share/reward_info', { service: quietShop({ configs: ok([null, { id: 1, name: '初级代理：直推客户满10人，奖励1%' }]), users_id: ok({}) }) });
+    expect(screen.wrapper.findAll('[data-route="pages/share/reward_info"] .rule').map((rule) => rule.text())).toEqual(['初级代理：直推客户满10人，奖励1%']);
+  });
+
   it('show each rule as a paragraph, in order, above "查看我的级别", which opens the level', async () => {
     const rules = [{ id: 2, name: '中级代理：直推客户满50人，奖励2%' }, { id: 1, name: '初级代理：直推客户满10人，奖励1%' }];
-    screen = await openScreen('/pages/share/reward_info', { service: quietShop({ configs: ok(rules), users_id: ok({}) }) });
+    screen = await mountScreen('/pages/share/reward_info', { service: quietShop({ configs: ok(rules), users_id: ok({}) }) });
     expect(queries('configs')).toEqual([{ key: 'level', token: '' }]);
     expect(screen.wrapper.findAll('[data-route="pages/share/reward_info"] .rule').map((rule) => rule.text())).toEqual(rules.map((rule) => rule.name));
     await screen.tap('.y-but-button');
@@ -99,7 +109,7 @@ describe('the reward rules', () => {
     ['an empty list', ok([])],
     ['a failed request', { code: 500, msg: '配置不存在' }],
   ])('with %s only the button shows', async (_case, reply) => {
-    screen = await openScreen('/pages/share/reward_info', { service: quietShop({ configs: reply }) });
+    screen = await mountScreen('/pages/share/reward_info', { service: quietShop({ configs: reply }) });
     expect(screen.find('.rule').exists()).toBe(false);
     expect(text('.y-but-button')).toBe('查看我的级别');
   });
@@ -108,7 +118,7 @@ describe('the reward rules', () => {
 describe('the level', () => {
   it('shows the level, the share income and the service\'s line, refreshed once on load', async () => {
     const profile = { id: 1, img: 'http://pic.test/me.png', level_name: '中级代理', s_sum: '356.20', diff: '距高级代理还差150人' };
-    screen = await openScreen('/pages/share/level', { service: quietShop({ users_id: ok(profile), levels_logs: ok([], { sum: 0 }) }) });
+    screen = await mountScreen('/pages/share/level', { service: quietShop({ users_id: ok(profile), levels_logs: ok([], { sum: 0 }) }) });
     expect(text('.level-name')).toBe('中级代理');
     expect(text('.level-card')).toBe('分享收入（元）356.20距高级代理还差150人');
     expect(getStorage('users')).toMatchObject(profile);
@@ -120,7 +130,7 @@ describe('the level', () => {
   });
 
   it('a user without a level, income or line sees "普通会员", 0 and an empty line', async () => {
-    screen = await openScreen('/pages/share/level', { service: quietShop({ users_id: ok({ id: 1, img: '', level_name: '' }) }) });
+    screen = await mountScreen('/pages/share/level', { service: quietShop({ users_id: ok({ id: 1, img: '', level_name: '' }) }) });
     expect(text('.level-name')).toBe('普通会员');
     expect(text('.level-sum')).toBe('0');
     expect(text('.level-diff')).toBe('');
@@ -129,6 +139,6 @@ describe('the level', () => {
 });
 
 it('the share description shows the two commission rates', async () => {
-  screen = await openScreen('/pages/share/description', { service: quietShop() });
+  screen = await mountScreen('/pages/share/description', { service: quietShop() });
   expect(screen.wrapper.findAll('[data-route="pages/share/description"] .description-line').map((line) => line.text())).toEqual(['会员首购佣金：30%', '进货零售佣金：20%']);
 });

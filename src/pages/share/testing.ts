@@ -1,28 +1,13 @@
 /**
- * What the referral lists' tests share: a quiet shop (every endpoint a test
- * leaves out answers an empty success, so the home tab beneath loads without
- * toasts), the phone's today set as a local date, replies a test releases
- * when it wants, and the steps of the date-range panel.
+ * What the referral lists' tests share: the phone's today set as a local
+ * date, and the steps of the date-range panel.
  */
 import { vi } from 'vitest';
-import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-
-export const ok = (data: unknown = [], extra: Record<string, unknown> = {}): ServiceReply => ({ code: 200, msg: 'ok', data, ...extra });
-
-export function quietShop(scripted: Record<string, ServiceReply | ServiceHandler> = {}): Record<string, ServiceReply | ServiceHandler> {
-  return new Proxy(scripted, { get: (target, name: string) => target[name] ?? ok({ data: [] }) });
-}
+import type { MountedScreen } from '@/test';
 
 /** Today on the phone is 5 March 2026 wherever the test runs (a local time, so no zone moves the day). */
 export function setToday(): void {
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0, 0));
-}
-
-/** A reply held back until the test releases it. */
-export function held() {
-  let release!: (reply: ServiceReply) => void;
-  const reply = new Promise<ServiceReply>((resolve) => (release = resolve));
-  return { reply, release };
 }
 
 /** The texts each column of the open date picker offers: years, months, days. */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useCatalogueTests } from '@/test/catalogue';
+import { useScreenTests } from '@/test';
 import { amountOf, openWallet, typeAmount } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 const forms = { withdrawal: '/pages/wallet/withdraw', transfer: '/pages/wallet/subordinate_ds?id=7' } as const;
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
-import { held, pickDay, setToday } from '../share/testing';
+import { seen, useScreenTests, held } from '@/test';
+import { pickDay, setToday } from '../share/testing';
 import { openWallet } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 beforeEach(setToday);
 
 let screen: MountedScreen;

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
+import { seen, useScreenTests, held } from '@/test';
 import { openWallet } from './testing';
-import { held } from '../share/testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 
-useCatalogueTests();
+useScreenTests();
 
 let screen: MountedScreen;
 

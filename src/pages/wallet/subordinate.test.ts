@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
+import { seen, useScreenTests, posts, held } from '@/test';
 import { isLoadingShown } from '@/platform/feedback';
 import { amountOf, openWallet, typeAmount } from './testing';
-import { posts } from '../personal/testing';
-import { held } from '../share/testing';
+import { goBack } from '@/platform/navigator';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 
@@ -147,6 +146,20 @@ describe('the transfer form', () => {
     expect(posts(screen, 'transfer').map((call) => call.body)).toEqual([{ uid: '7', money: '50' }]);
     expect(seen.toasts).toEqual(['转移成功']);
     expect(seen.backs).toEqual([1]);
+  });
+
+  it('left while the transfer was on its way: the success is told, and no further screen is closed', async () => {
+    const reply = held();
+    await open('?id=7', '200.50', () => reply.reply);
+    await typeAmount(screen, '50');
+    await screen.tap('.submit');
+    goBack();
+    await screen.settle();
+    expect(screen.route()).not.toBe('pages/wallet/subordinate_ds');
+    reply.release({ code: 200, msg: '转移成功', data: '' });
+    await screen.settle();
+    expect(seen.toasts).toEqual(['转移成功']);
+    expect(seen.backs).toEqual([]);
   });
 
   it('keeps the amount when the shop refuses, and sends again on the next tap', async () => {

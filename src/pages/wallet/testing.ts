@@ -9,7 +9,7 @@
  */
 import { vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { homeTab, openScreen } from '@/test/catalogue';
+import { homeTab, mountScreen } from '@/test';
 
 export const agent = { id: 9, nick_name: '演示', lock: 200, money: '1250.50', w_money: '300.00', today_sum: '12.00', total_sum: '980.00', activated: 1, wx_openid: '' };
 
@@ -20,7 +20,7 @@ export interface WalletOptions {
 }
 
 export function openWallet(address: string, { profile = {}, service = {} }: WalletOptions = {}): Promise<MountedScreen> {
-  return openScreen(address, {
+  return mountScreen(address, {
     storage: { token: 'tk' },
     service: {
       ...homeTab,

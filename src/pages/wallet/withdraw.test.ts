@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { seen, useCatalogueTests } from '@/test/catalogue';
+import { seen, useScreenTests, posts, held } from '@/test';
 import { configure } from '@/platform/config';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from './testing';
-import { posts } from '../personal/testing';
-import { held } from '../share/testing';
+import { goBack } from '@/platform/navigator';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 
@@ -126,6 +125,20 @@ describe('the confirmation checks, in their order', () => {
     await screen.settle();
     expect(posts(screen, 'moneys')).toHaveLength(1);
     expect(seen.backs).toEqual([1]);
+  });
+
+  it('left while the withdrawal was on its way: the reply is told, and no further screen is closed', async () => {
+    const reply = held();
+    await open({ service: { moneys: () => reply.reply } });
+    await typeAmount(screen, '150');
+    await alipay('张三', '13800138000');
+    await screen.tap('.submit');
+    goBack();
+    await screen.settle();
+    reply.release(paid);
+    await screen.settle();
+    expect(seen.toasts).toEqual(['提现申请已提交，到账95.00元']);
+    expect(seen.backs).toEqual([]);
   });
 
   it('keeps the form as typed when the shop refuses, and lets the user try again', async () => {

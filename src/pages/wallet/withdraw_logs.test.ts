@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { useCatalogueTests } from '@/test/catalogue';
+import { useScreenTests } from '@/test';
 import { openWallet } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
-useCatalogueTests({ timers: true });
+useScreenTests({ timers: true });
 
 let screen: MountedScreen;
 

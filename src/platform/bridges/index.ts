@@ -5,8 +5,7 @@
  * chosen by the `bridges` setting.
  */
 import { getSettings } from '../config';
-import { savePicture } from '../canvas';
-import { registerFile } from '../files';
+import { registerFile, savePicture } from '../files';
 import { showActionSheet, showModal, toast } from '../feedback';
 import { request } from '../http';
 

@@ -1,17 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import {
-  addressById,
-  addressView,
-  defaultAddress,
-  deleteAddress,
-  listAddresses,
-  parseAddress,
-  saveAddress,
-  type AddressInput,
-} from '../../repositories/addresses.ts';
+import { addressView, type AddressInput } from '../../repositories/addresses.ts';
+import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 
 function inputOf(p: Params): AddressInput {
   const input = p.input;
@@ -34,32 +27,33 @@ function inputOf(p: Params): AddressInput {
 /** The address book and the smart fill of pasted text. */
 export const addressApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
-  app.get('/address', async (request) => {
+  app.get('/address', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const { size, offset } = pagingOf(paramsOf(request), 20);
-    return ok(listAddresses(db, userId, size, offset).map(addressView));
+    return ok(repos.addresses.listAddresses(userId, size, offset).map(addressView));
   });
 
-  app.post('/address', async (request) => {
+  app.post('/address', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
     const id = saveAddress(db, userId, 0, inputOf(paramsOf(request)), app.now());
     return ok(id, { msg: '添加成功' });
   });
 
-  app.get('/address_id', async (request) => {
+  app.get('/address_id', { config: { signedIn: true }, schema: query({ id: '地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
     if (!id) {
-      const address = defaultAddress(db, userId);
+      const address = repos.addresses.defaultAddress(userId);
       return ok(address ? addressView(address) : '');
     }
-    const address = addressById(db, userId, id);
+    const address = repos.addresses.addressById(userId, id);
     if (!address) throw new ShopError('地址不存在');
     return ok(addressView(address));
   });
 
-  app.post('/address_id', async (request) => {
+  app.post('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在', input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
@@ -67,7 +61,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
     return ok(saved, { msg: id ? '修改成功' : '添加成功' });
   });
 
-  app.delete('/address_id', async (request) => {
+  app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
     if (!id) throw new ShopError('地址不存在');
@@ -75,7 +69,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/auto_input', async (request) => {
+  app.get('/auto_input', { config: { signedIn: true }, schema: query({ str: anyText }) }, async (request) => {
     requireUserId(db, request);
     const str = textParam(paramsOf(request), 'str', 500);
     if (!str) throw new ShopError('请输入信息');

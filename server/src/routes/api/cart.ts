@@ -2,21 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { centsText } from '../../money.ts';
-import {
-  addLine,
-  checkoutLines,
-  lineById,
-  lineView,
-  listLines,
-  priceLines,
-  refuseAboveStock,
-  setMemberZoneLines,
-  stockOf,
-  unitPrice,
-  type ProductChoice,
-} from '../../repositories/carts.ts';
-import { addressById } from '../../repositories/addresses.ts';
+import { anyText, query, request } from '../../schemas.ts';
+import { centsToText } from '../../amounts.ts';
+import { lineKind } from '../../constants.ts';
+import type { ProductChoice } from '../../repositories/carts.ts';
+import { addLine, cartList, changeLineNum, checkoutPreview, lineView, removeSelected, setMemberZoneLines, tickLine, tickList } from '../../services/cart.ts';
 
 /** The cart list a request names: '0' the exchange list, anything else the regular list. */
 function listOf(p: Params): string {
@@ -38,35 +28,30 @@ function choiceOf(p: Params): ProductChoice {
 export const cartApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/carts', async (request) => {
+  app.get('/carts', { config: { signedIn: true }, schema: query({ id: '购物车商品不存在', activated: anyText, type: anyText, address_id: '收货地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const id = p.id === undefined || p.id === '' ? null : intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     if (id === null) {
-      const lines = listLines(db, userId, listOf(p));
-      const total = lines.filter((l) => l.checked >= 1).reduce((s, l) => s + unitPrice(l) * l.num, 0);
-      return ok({ goods: lines.map(lineView), total: centsText(total) });
+      const { lines, total } = cartList(db, userId, listOf(p));
+      return ok({ goods: lines.map(lineView), total: centsToText(total) });
     }
-    const lines = checkoutLines(db, userId, id, textParam(p, 'type', 10), textParam(p, 'activated', 10));
     const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
-    const address = addressId ? addressById(db, userId, addressId) : null;
-    if (addressId && !address) throw new ShopError('收货地址不存在');
-    const vipId = db.prepare('SELECT vip_id FROM users WHERE id = ?').pluck().get(userId) as number;
-    const price = priceLines(db, vipId, lines, address?.province ?? null);
+    const { lines, price } = checkoutPreview(db, userId, { id, type: textParam(p, 'type', 10), activated: textParam(p, 'activated', 10), addressId });
     return ok({
       goods: lines.map(lineView),
-      g_total: centsText(price.g_total),
-      v_total: centsText(price.v_total),
-      f_total: centsText(price.f_total),
-      total: centsText(price.total),
+      g_total: centsToText(price.g_total),
+      v_total: centsToText(price.v_total),
+      f_total: centsToText(price.f_total),
+      total: centsToText(price.total),
     });
   });
 
-  app.post('/carts', async (request) => {
+  app.post('/carts', { config: { signedIn: true }, schema: request({ type: '购物车类型有误', input: null, gid: '产品不存在', color_id: '颜色有误', attr_id: '尺寸有误', num: '购买数量有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const type = intParam(p, 'type', 0, 0, 3, '购物车类型有误');
-    if (type === 3) {
+    if (type === lineKind.memberZone) {
       const input = p.input;
       if (!Array.isArray(input) || input.length === 0) throw new ShopError('请选择产品');
       if (input.length > 100) throw new ShopError('产品数量过多');
@@ -76,43 +61,27 @@ export const cartApi: FastifyPluginAsync = async (app) => {
       });
       return ok(setMemberZoneLines(db, userId, choices, app.now()), { msg: '添加成功' });
     }
-    if (type !== 0 && type !== 1) throw new ShopError('购物车类型有误');
+    if (type !== lineKind.cart && type !== lineKind.buyNow) throw new ShopError('购物车类型有误');
     return ok(addLine(db, userId, type, choiceOf(p), app.now()), { msg: '添加成功' });
   });
 
-  app.post('/carts_id', async (request) => {
+  app.post('/carts_id', { config: { signedIn: true }, schema: request({ id: '购物车商品不存在', num: '购买数量有误', checked: '参数有误', activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     if (id) {
-      const line = lineById(db, userId, id);
-      if (!line || line.kind !== 0) throw new ShopError('购物车商品不存在');
-      if (p.num !== undefined && p.num !== '') {
-        const num = intParam(p, 'num', 1, 1, 9999, '购买数量有误');
-        refuseAboveStock(num, stockOf(line));
-        db.prepare('UPDATE carts SET num = ? WHERE id = ?').run(num, id);
-      } else {
-        db.prepare('UPDATE carts SET checked = ? WHERE id = ?').run(intParam(p, 'checked', 0, 0, 1, '参数有误'), id);
-      }
+      if (p.num !== undefined && p.num !== '') changeLineNum(db, userId, id, intParam(p, 'num', 1, 1, 9999, '购买数量有误'));
+      else tickLine(db, userId, id, intParam(p, 'checked', 0, 0, 1, '参数有误'));
       return ok();
     }
-    const checked = intParam(p, 'checked', 0, 0, 1, '参数有误');
-    const update = db.prepare('UPDATE carts SET checked = ? WHERE id = ?');
-    db.transaction(() => {
-      for (const line of listLines(db, userId, listOf(p))) update.run(checked, line.id);
-    })();
+    tickList(db, userId, listOf(p), intParam(p, 'checked', 0, 0, 1, '参数有误'));
     return ok();
   });
 
-  app.delete('/carts_id', async (request) => {
+  app.delete('/carts_id', { config: { signedIn: true }, schema: request({ activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const selected = listLines(db, userId, listOf(p)).filter((l) => l.checked >= 1);
-    if (selected.length === 0) throw new ShopError('请选择产品');
-    const remove = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?');
-    db.transaction(() => {
-      for (const line of selected) remove.run(line.id, userId);
-    })();
+    removeSelected(db, userId, listOf(p));
     return ok('', { msg: '删除成功' });
   });
 };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
-import { centsRounded } from '../../money.ts';
-import { aboutRecord, adsOf, categoriesOf, configOf, goodsById, groupEntries, listGoods, vipTip } from '../../repositories/catalogue.ts';
+import { centsRounded } from '../../amounts.ts';
+import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo } from '../../schemas.ts';
+import { aboutRecord } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -14,21 +15,24 @@ function optionalInt(p: Params, key: string, message: string): number | null {
 /** Catalogue: ads, products, categories, buyers, card levels, about text, settings, version. */
 export const catalogueApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
-  app.get('/check_version', async () => {
+  app.get('/check_version', { schema: { response: envelopeOf(versionInfo) } }, async () => {
     const v = app.settings.appVersion ?? { version: '2.0.2', mode: '0', url: '' };
     return ok({ version_sn: v.version, version_url: v.url, version_content: `Velmora ${v.version} 已发布，建议立即更新`, version_state: Number(v.mode) });
   });
 
-  app.get('/ads', async (request) => {
+  app.get('/ads', { schema: query({ pos: anyText }) }, async (request) => {
     const pos = textParam(paramsOf(request), 'pos', 50);
-    return ok(adsOf(db, pos));
+    return ok(repos.catalogue.adsOf(pos));
   });
 
-  app.get('/goods', async (request) => {
+  // A page the catalogue answers again is sent as the text it was written to the first time.
+  const written = new WeakMap<object, string>();
+  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
-    const { rows, total } = listGoods(db, {
+    const goods = app.catalogue.goodsPage({
       type: optionalInt(p, 'type', '商城类型有误'),
       cid: optionalInt(p, 'cid', '分类有误'),
       keyword: textParam(p, 'keyword', 50),
@@ -36,37 +40,42 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
       offset: paging.offset,
       size: paging.size,
     });
-    return ok(page(rows, paging.page, paging.size, total));
+    let text = written.get(goods);
+    if (text === undefined) {
+      text = String(reply.serialize(ok(page(goods.rows, paging.page, paging.size, goods.total))));
+      written.set(goods, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
-  app.get('/goods_id', async (request) => {
+  app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
     const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
-    return ok(goodsById(db, id) ?? '');
+    return ok(repos.catalogue.goodsById(id) ?? '');
   });
 
-  app.get('/categories', async (request) => {
-    return ok(categoriesOf(db, optionalInt(paramsOf(request), 'type', '商城类型有误')));
+  app.get('/categories', { schema: query({ type: '商城类型有误' }) }, async (request) => {
+    return ok(repos.catalogue.categoriesOf(optionalInt(paramsOf(request), 'type', '商城类型有误')));
   });
 
-  app.get('/users', async (request) => {
+  app.get('/users', { schema: query({ size: '每页条数有误' }) }, async (request) => {
     const size = intParam(paramsOf(request), 'size', 10, 1, 50, '每页条数有误');
-    return ok(groupEntries(db, size));
+    return ok(repos.catalogue.groupEntries(size));
   });
 
-  app.get('/vip', async (request) => {
+  app.get('/vip', { schema: query({ g_total: '金额有误' }) }, async (request) => {
     const p = paramsOf(request);
     // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
     const cents = centsRounded(p.g_total, '金额有误');
     if (cents <= 0) throw new ShopError('金额有误');
-    return ok(vipTip(db, cents));
+    return ok(repos.catalogue.vipTip(cents));
   });
 
   app.get('/abouts_id', async () => ok(aboutRecord(db)));
 
-  app.get('/configs', async (request) => {
+  app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
-    const value = key ? configOf(db, key) : undefined;
+    const value = key ? repos.catalogue.configOf(key) : undefined;
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);
   });

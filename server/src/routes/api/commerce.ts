@@ -4,17 +4,7 @@ import { addressApi } from './address.ts';
 import { ordersApi } from './orders.ts';
 import { walletApi } from './wallet.ts';
 import { referralApi } from './referral.ts';
-import { addProfileFigures } from '../../repositories/users.ts';
-import { commerceFigures } from '../../repositories/wallet.ts';
 import { runDueWork } from '../../sandbox/shipping.ts';
-import type { Db } from '../../db.ts';
-
-/** Each service's clock, so that profile figures such as today's earnings follow it. */
-const clocks = new WeakMap<Db, () => number>();
-
-function figures(db: Db, userId: number): Record<string, unknown> {
-  return commerceFigures(db, userId, (clocks.get(db) ?? Date.now)());
-}
 
 /** Cart, addresses, orders, referral and wallet endpoints. */
 export const commerceApi: FastifyPluginAsync = async (app) => {
@@ -23,9 +13,6 @@ export const commerceApi: FastifyPluginAsync = async (app) => {
   await app.register(ordersApi);
   await app.register(walletApi);
   await app.register(referralApi);
-
-  clocks.set(app.db, app.now);
-  addProfileFigures(figures);
 
   // The demo's back office ships paid orders a while after payment.
   const timer = setInterval(() => {

@@ -2,25 +2,29 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
-import { cancelOrder, confirmReceipt, createOrder, orderView, ownOrder, type OrderRow } from '../../repositories/orders.ts';
+import { orderStatus } from '../../constants.ts';
+import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
-const listedStatuses = [0, 10, 20, 200];
+const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
 
 /** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
   // Orders the demo's back office should have shipped by now are shipped before they are shown.
   const catchUp = () => runDueWork(db, app.now());
 
-  app.post('/orders', async (request) => {
+  app.post('/orders', { config: { signedIn: true }, schema: request({ cart_id: '购物车商品不存在', type: anyText, activated: anyText, address_id: '收货地址不存在', message: anyText, score: '购物券格式有误', money: '钱包佣金格式有误', group_id: '团购产品有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     // The cart sends the two-character text "" for "the selected lines of the list".
     const cartId = p.cart_id === '""' ? 0 : intParam(p, 'cart_id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
     const id = createOrder(
       db,
+      app.payment,
       userId,
       {
         id: cartId,
@@ -37,18 +41,15 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return ok(id, { msg: id ? '下单成功' : '支付成功' });
   });
 
-  app.get('/orders', async (request) => {
+  app.get('/orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 10);
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
-    const where = status === null ? 'status >= 0' : 'status = ?';
-    const args: unknown[] = status === null ? [userId] : [userId, status];
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${where}`).pluck().get(...args) as number;
-    const rows = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
-    return ok(page(rows.map((o) => orderView(db, o)), pageNumber, size, total));
+    const { rows, total } = repos.orders.ordersOf(userId, status, size, offset);
+    return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
   });
 
   const idOf = (p: Record<string, unknown>) => {
@@ -57,25 +58,25 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return id;
   };
 
-  app.get('/orders_id', async (request) => {
+  app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
-    return ok(orderView(db, ownOrder(db, userId, idOf(paramsOf(request)))));
+    return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
-  app.post('/orders_id', async (request) => {
+  app.post('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     confirmReceipt(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '收货成功' });
   });
 
-  app.delete('/orders_id', async (request) => {
+  app.delete('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     cancelOrder(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/express_id', async (request) => {
+  app.get('/express_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, page } from '../../envelope.ts';
+import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { clientDays, clientList, clientOrders, commissionOrder, rangeOf, rewardLog } from '../../repositories/referral.ts';
+import { anyText, query } from '../../schemas.ts';
+import { moneyType } from '../../constants.ts';
+import { rangeOf } from '../../repositories/referral.ts';
 
 function rangeParams(p: Params) {
   return rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20));
@@ -11,41 +13,46 @@ function rangeParams(p: Params) {
 /** An agent's clients, their orders, and the rewards and subsidies earned. */
 export const referralApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
-  app.get('/subs', async (request) => {
+  app.get('/subs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
-    return ok(clientDays(db, userId, rangeParams(p), pageNumber, size, app.now()));
+    return ok(repos.referral.clientDays(userId, rangeParams(p), pageNumber, size, app.now()));
   });
 
-  app.get('/subs_lists', async (request) => {
+  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', ymd: anyText, keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 16);
-    const { total, rows } = clientList(db, userId, textParam(p, 'ymd', 20), textParam(p, 'keyword', 50), size, offset);
+    const { total, rows } = repos.referral.clientList(userId, textParam(p, 'ymd', 20), textParam(p, 'keyword', 50), size, offset);
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.get('/subs_orders', async (request) => {
+  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', uid: '客户不存在', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
     const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '客户不存在');
-    return ok(clientOrders(db, userId, uid, rangeParams(p), pageNumber, size, app.now()));
+    const orders = repos.referral.clientOrders(userId, uid, rangeParams(p), pageNumber, size, app.now());
+    if (!orders) throw new ShopError('客户不存在');
+    return ok(orders);
   });
 
-  app.get('/moneys_logs_orders_id', async (request) => {
+  app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    return ok(commissionOrder(db, userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在')));
+    const order = repos.referral.commissionOrder(userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在'));
+    if (!order) throw new ShopError('订单不存在');
+    return ok(order);
   });
 
-  for (const [endpoint, type] of [['levels_logs', 510], ['services_logs', 511]] as const) {
-    app.get(`/${endpoint}`, async (request) => {
+  for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
+    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
       const userId = requireUserId(db, request);
       const p = paramsOf(request);
       const { page: pageNumber, size } = pagingOf(p, 10);
-      const { sum, groups } = rewardLog(db, userId, type, rangeParams(p), pageNumber, size, app.now());
+      const { sum, groups } = repos.referral.rewardLog(userId, type, rangeParams(p), pageNumber, size, app.now());
       return ok(groups, { sum });
     });
   }

@@ -2,28 +2,30 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { amountParam } from '../../amounts.ts';
-import { centsText } from '../../money.ts';
-import { activateDueCoupons, transfer, withdraw } from '../../repositories/wallet.ts';
-import { moneyLog, rangeOf, scoreLog, teamMembers } from '../../repositories/referral.ts';
+import { anyText, query, request } from '../../schemas.ts';
+import { amountParam, centsToText } from '../../amounts.ts';
+import { payType as payTypes } from '../../constants.ts';
+import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
+import { rangeOf } from '../../repositories/referral.ts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The money log, withdrawals, transfers within the team, and the coupon log. */
 export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
-  app.get('/moneys_logs', async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
     const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');
     const type = intParam(p, 'type', 0, 0, 9999, '筛选类型有误');
-    const { total, rows } = moneyLog(db, userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
+    const { total, rows } = repos.referral.moneyLog(userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.post('/moneys', async (request) => {
+  app.post('/moneys', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
     const input = paramsOf(request).input;
     if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请输入你要提现的金额');
@@ -33,25 +35,25 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const payBank = textParam(i, 'pay_bank', 50);
     const payName = textParam(i, 'pay_name', 50);
     const payNum = textParam(i, 'pay_num', 50);
-    if (payType === 20) {
+    if (payType === payTypes.alipay) {
       if (!payName) throw new ShopError('请输入支付宝的真实名称');
       if (!payNum) throw new ShopError('请输入支付宝的账号');
       if (!emailPattern.test(payNum) && !phonePattern.test(payNum)) throw new ShopError('请输入正确的支付宝账号');
-    } else if (payType !== 10) {
+    } else if (payType !== payTypes.wechat) {
       if (!payBank) throw new ShopError('请选择银行');
       if (!payName) throw new ShopError('请输入姓名');
       if (!/^\d{12,19}$/.test(payNum)) throw new ShopError('请输入正确的卡号');
     }
     const { paid } = withdraw(db, userId, { money, payType, payBank, payName, payNum }, app.now());
-    return ok('', { msg: `提现申请已提交，到账${centsText(paid)}元` });
+    return ok('', { msg: `提现申请已提交，到账${centsToText(paid)}元` });
   });
 
-  app.get('/supssubs', async (request) => {
+  app.get('/supssubs', { config: { signedIn: true }, schema: query({ keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
-    return ok(teamMembers(db, userId, textParam(paramsOf(request), 'keyword', 50)));
+    return ok(repos.referral.teamMembers(userId, textParam(paramsOf(request), 'keyword', 50)));
   });
 
-  app.post('/transfer', async (request) => {
+  app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '请选择上下级');
@@ -60,12 +62,12 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     return ok('', { msg: '转移成功' });
   });
 
-  app.get('/scores', async (request) => {
+  app.get('/scores', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     activateDueCoupons(db, userId, app.now());
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
     const mode = intParam(p, 'mode', 1, 1, 2, '筛选类型有误');
-    return ok(scoreLog(db, userId, mode, pageNumber, size, app.now()));
+    return ok(repos.referral.scoreLog(userId, mode, pageNumber, size, app.now()));
   });
 };

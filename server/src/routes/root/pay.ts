@@ -22,16 +22,13 @@ import { ok, fail, ShopError } from '../../envelope.ts';
 import { intParam, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
-import { centsText } from '../../money.ts';
-import { markPaid, orderById, prepareOrderPayment } from '../../repositories/orders.ts';
-import { paySecret } from '../../repositories/shopRules.ts';
-import { signOrderText, verifyOrderText } from '../../sandbox/payment.ts';
+import { completePayment, startPayment } from '../../services/payment.ts';
 import { shipOrder } from '../../sandbox/shipping.ts';
-
-const payTypes = [10, 20];
+import { anyText, request } from '../../schemas.ts';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const repos = app.repositories;
 
   const pay = async (request: FastifyRequest) => {
     const userId = requireUserId(db, request);
@@ -41,48 +38,26 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const payType = intParam(p, 'pay_type', 0, 0, 1000, '支付方式有误');
     const money = amountParam(p, 'money', '钱包佣金');
     const message = p.message === undefined ? null : textParam(p, 'message', 200);
-    const order = prepareOrderPayment(db, userId, id, money, message, app.now());
-    if (order.status !== 0) return ok('', { msg: '支付成功' });
-    if (!payTypes.includes(payType)) throw new ShopError('请选择支付方式');
-    const now = app.now();
-    const { text, nonce } = signOrderText({ order_id: order.id, no: order.no, amount: centsText(order.p_total), pay_type: payType, time: now }, paySecret(db));
-    db.prepare('INSERT INTO pay_requests (nonce, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?)').run(nonce, order.id, order.p_total, payType, now);
-    return ok(text);
+    const text = startPayment(db, app.payment, { userId, id, payType, money, message, now: app.now() });
+    return text === null ? ok('', { msg: '支付成功' }) : ok(text);
   };
-  app.get('/pay', pay);
-  app.post('/pay', pay);
+  const payParams = { config: { signedIn: true }, schema: request({ id: '订单不存在', pay_type: '支付方式有误', money: '钱包佣金格式有误', message: anyText }) };
+  app.get('/pay', { config: payParams.config, schema: { querystring: payParams.schema.querystring } }, pay);
+  app.post('/pay', payParams, pay);
 
-  app.post('/sandbox/pay/notify', async (request) => {
+  app.post('/sandbox/pay/notify', { schema: request({ orderInfo: null, provider: null, result: null }) }, async (request) => {
     const p = paramsOf(request);
-    if (p.result !== undefined && p.result !== 'success') return fail('支付未完成');
-    const text = verifyOrderText(p.orderInfo, paySecret(db));
-    if (!text) return fail('订单信息校验失败');
-    if (p.provider !== undefined && p.provider !== (text.pay_type === 10 ? 'wxpay' : 'alipay')) return fail('支付方式与订单不一致');
-    const issued = db.prepare('SELECT * FROM pay_requests WHERE nonce = ? AND order_id = ?').get(text.nonce, text.order_id) as
-      | { nonce: string; order_id: number; amount: number; pay_type: number; used_at: number | null }
-      | undefined;
-    const order = orderById(db, text.order_id);
-    if (!issued || !order || order.status < 0) return fail('订单不存在');
-    const now = app.now();
-    const result = db.transaction(() => {
-      const current = orderById(db, order.id);
-      if (!current || current.status !== 0) return 'paid';
-      if (current.p_total !== issued.amount) return 'changed';
-      const transactionId = `SBX${now}${text.nonce.slice(0, 8).toUpperCase()}`;
-      markPaid(db, current.id, issued.pay_type, transactionId, now);
-      db.prepare('UPDATE pay_requests SET used_at = ? WHERE nonce = ?').run(now, issued.nonce);
-      return 'done';
-    })();
-    if (result === 'changed') return fail('订单金额已变更，请重新支付');
-    const after = orderById(db, order.id) as NonNullable<ReturnType<typeof orderById>>;
-    return ok({ id: after.id, status: after.status, transaction_id: after.transaction_id }, { msg: result === 'paid' ? '订单已支付' : '支付成功' });
+    const outcome = completePayment(db, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
+    if (!outcome.done) return fail(outcome.msg);
+    const { order } = outcome;
+    return ok({ id: order.id, status: order.status, transaction_id: order.transaction_id }, { msg: outcome.alreadyPaid ? '订单已支付' : '支付成功' });
   });
 
   if (app.settings.testMode) {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
-    app.post('/test/ship', async (request) => {
-      const id = intParam(paramsOf(request), 'id', 0);
-      return shipOrder(db, id, app.now()) ? ok(orderById(db, id)?.exp_num ?? '') : fail('订单不是待发货状态');
+    app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
+      const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
+      return shipOrder(db, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
 };

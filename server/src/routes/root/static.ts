@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
-import { sql } from '../../db.ts';
 import { fail } from '../../envelope.ts';
 import { drawPicture } from '../../pictures/svg.ts';
-import { uploadByName } from '../../repositories/uploads.ts';
+import type { PictureKind } from '../../repositories/uploads.ts';
 
 interface RegionNode {
   label: string;
@@ -12,24 +11,16 @@ interface RegionNode {
   children?: RegionNode[];
 }
 
-let regionScript: string | null = null;
-let demoVideo: Buffer | null = null;
-
 /** The province–city–area tree as the script text the address editor reads: `var regions = [...]`. */
-export function regionsScript(): string {
-  if (regionScript === null) {
-    const convert = (nodes: { text: string; value: string; children?: unknown[] }[]): RegionNode[] =>
-      nodes.map((n) => {
-        const node: RegionNode = { label: n.text, value: n.value };
-        if (n.children && n.children.length > 0) node.children = convert(n.children as typeof nodes);
-        return node;
-      });
-    regionScript = `var regions = ${JSON.stringify(convert(useCascaderAreaData()))};\n`;
-  }
-  return regionScript;
+function regionsScript(): string {
+  const convert = (nodes: { text: string; value: string; children?: unknown[] }[]): RegionNode[] =>
+    nodes.map((n) => {
+      const node: RegionNode = { label: n.text, value: n.value };
+      if (n.children && n.children.length > 0) node.children = convert(n.children as typeof nodes);
+      return node;
+    });
+  return `var regions = ${JSON.stringify(convert(useCascaderAreaData()))};\n`;
 }
-
-type PictureKind = 'goods' | 'ad' | 'cat' | 'avatar' | 'user';
 
 const sizes: Record<PictureKind, [number, number]> = {
   goods: [600, 600],
@@ -41,15 +32,19 @@ const sizes: Record<PictureKind, [number, number]> = {
 
 /** Static files of the shop: the region list, members' uploads and the pictures the service draws. */
 export const staticRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const repos = app.repositories;
+  // Both are built or read once, on first use.
+  let regionScript: string | null = null;
+  let demoVideo: Buffer | null = null;
 
   app.get('/static/js/regions.js', async (_request, reply) => {
-    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(regionsScript());
+    regionScript ??= regionsScript();
+    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(regionScript);
   });
 
   app.get<{ Params: { name: string } }>('/static/uploads/:name', async (request, reply) => {
     const name = request.params.name;
-    const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? uploadByName(db, name) : null;
+    const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? repos.uploads.uploadByName(name) : null;
     if (!file) return reply.status(404).send(fail('图片不存在', 404));
     return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(file.bytes);
   });
@@ -75,17 +70,10 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kind: string; file: string } }>('/static/img/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const m = /^(\d{1,9})(?:-(\d{1,2}))?(?:-([a-z]{1,6}))?\.svg$/.exec(file);
-    if (!m || !(kind in sizes)) return reply.status(404).send(fail('图片不存在', 404));
+    if (!m || !Object.hasOwn(sizes, kind)) return reply.status(404).send(fail('图片不存在', 404));
     const id = Number(m[1]);
     const slide = m[2] ? Number(m[2]) : 0;
-    const lookups: Record<PictureKind, string> = {
-      goods: 'SELECT name FROM goods WHERE id = ?',
-      ad: 'SELECT title FROM ads WHERE id = ?',
-      cat: 'SELECT name FROM categories WHERE id = ?',
-      avatar: 'SELECT name FROM group_entries WHERE id = ?',
-      user: 'SELECT nick_name FROM users WHERE id = ?',
-    };
-    const caption = (sql(db, lookups[kind as PictureKind]).pluck().get(id) as string | undefined) ?? 'Velmora';
+    const caption = repos.uploads.pictureCaption(kind as PictureKind, id) ?? 'Velmora';
     const [width, height] = sizes[kind as PictureKind];
     const note = kind === 'goods' ? (m[3] === 'video' ? '▶ 视频' : slide ? `Velmora · ${slide}` : 'Velmora') : undefined;
     const svg = drawPicture({ width, height, caption, seed: id + slide, note, round: kind === 'avatar' || kind === 'user' });

@@ -1,19 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, fail } from '../../envelope.ts';
 import { paramsOf, textParam, intParam } from '../../input.ts';
+import { anyText, query, request } from '../../schemas.ts';
 import { faultModes, type FaultMode } from '../../sandbox/faults.ts';
 
 /** Hooks for tests, registered only in test mode: the SMS outbox and the fault switch. */
 export const testRoutes: FastifyPluginAsync = async (app) => {
   // GET /shop/test/outbox?tel=... → { code, type } of the newest text message to that number.
-  app.get('/outbox', async (request) => {
+  app.get('/outbox', { schema: query({ tel: anyText }) }, async (request) => {
     const tel = textParam(paramsOf(request), 'tel');
     const sent = app.sms.latest(tel);
     return sent ? ok(sent) : fail('没有发给该号码的短信');
   });
 
   // POST /shop/test/faults { endpoint, mode, delay_ms?, times?, status? }; DELETE clears one endpoint or all.
-  app.post('/faults', async (request) => {
+  app.post('/faults', { schema: request({ endpoint: anyText, mode: anyText, status: anyText, delay_ms: anyText, times: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const endpoint = textParam(p, 'endpoint');
     const mode = textParam(p, 'mode') as FaultMode;
@@ -27,7 +28,7 @@ export const testRoutes: FastifyPluginAsync = async (app) => {
     });
     return ok();
   });
-  app.delete('/faults', async (request) => {
+  app.delete('/faults', { schema: request({ endpoint: anyText }) }, async (request) => {
     app.faults.clear(textParam(paramsOf(request), 'endpoint') || undefined);
     return ok();
   });

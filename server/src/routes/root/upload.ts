@@ -2,8 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ok, fail, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam } from '../../input.ts';
+import { anyText, query } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { pictureMime, storeUpload } from '../../repositories/uploads.ts';
+import { pictureMime } from '../../repositories/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -16,7 +17,7 @@ export function originOf(request: FastifyRequest): string {
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } });
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', { config: { signedIn: true }, schema: query({ name: anyText, side: anyText }) }, async (request) => {
     const userId = requireUserId(app.db, request);
     const side = textParam(paramsOf(request), 'side');
     if (side !== '' && side !== 'face' && side !== 'back') throw new ShopError('参数有误');
@@ -42,7 +43,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!fields) return fail('身份证无法识别，请重新上传');
       read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
     }
-    const path = storeUpload(app.db, userId, bytes, mime, app.now());
+    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now());
     return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
   });
 };

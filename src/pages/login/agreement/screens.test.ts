@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MountedScreen } from '@/test/mountScreen';
 import { company } from '@/common/company';
-import { openScreen, useScreenTests } from '@/pages/personal/testing';
-import { quietShop } from '../testing';
+import { mountScreen, quietShop, useScreenTests, type MountedScreen } from '@/test';
 
 let screen: MountedScreen;
 // The home tab beneath loads quietly.
@@ -17,12 +15,12 @@ describe('agreement screens', () => {
     ['kehuxieyi', `版本生效日期：${company.serviceEffectiveDate}`],
     ['falvxieyi', `版本生效日期：${company.serviceEffectiveDate}`],
   ])('%s shows its text', async (route, text) => {
-    screen = await openScreen(`/pages/login/${route}`, { service });
+    screen = await mountScreen(`/pages/login/${route}`, { service });
     expect(screen.text()).toContain(text);
   });
 
   it('the licence and the legal notice show only the opening of the service agreement', async () => {
-    screen = await openScreen('/pages/login/kehuxieyi', { service });
+    screen = await mountScreen('/pages/login/kehuxieyi', { service });
     expect(screen.text()).toContain('提示条款');
     expect(screen.text()).not.toContain('一、定义');
   });

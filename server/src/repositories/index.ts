@@ -1,0 +1,38 @@
+import type { Db } from '../db.ts';
+import * as addresses from './addresses.ts';
+import * as captchas from './captchas.ts';
+import * as catalogue from './catalogue.ts';
+import * as orders from './orders.ts';
+import * as referral from './referral.ts';
+import * as statistics from './statistics.ts';
+import * as uploads from './uploads.ts';
+import * as users from './users.ts';
+
+/** A repository's queries with the database already given: each function that takes it first. */
+export type Bound<M> = {
+  [K in keyof M as M[K] extends (db: Db, ...args: any[]) => unknown ? K : never]: M[K] extends (db: Db, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+function bind<M extends object>(db: Db, module: M): Bound<M> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(module)) {
+    if (typeof value === 'function') bound[name] = (...args: unknown[]) => (value as (db: Db, ...rest: unknown[]) => unknown)(db, ...args);
+  }
+  return bound as Bound<M>;
+}
+
+/** The repositories the routes read through, over one database. */
+export function createRepositories(db: Db) {
+  return {
+    addresses: bind(db, addresses),
+    captchas: bind(db, captchas),
+    catalogue: bind(db, catalogue),
+    orders: bind(db, orders),
+    referral: bind(db, referral),
+    statistics: bind(db, statistics),
+    uploads: bind(db, uploads),
+    users: bind(db, users),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,216 @@
+import type { Db } from '../db.ts';
+import { ShopError } from '../envelope.ts';
+import { centsToText, scaled4 } from '../amounts.ts';
+import { goodsType } from '../constants.ts';
+import { cardLevels } from '../repositories/shopRules.ts';
+import { addressById } from '../repositories/addresses.ts';
+import { buyerOf } from '../repositories/users.ts';
+import {
+  choiceGoodsOf,
+  clearMemberZone,
+  insertLine,
+  lineById,
+  lineKind,
+  listLines,
+  memberZoneLines,
+  removeLines,
+  sameCartLine,
+  setLineNum,
+  setLineNumTicked,
+  setLinesChecked,
+  type CartLine,
+  type ChoiceGoods,
+  type ProductChoice,
+} from '../repositories/carts.ts';
+
+export function unitPrice(line: Pick<CartLine, 'attr_id' | 'attr_price' | 'price_cents'>): number {
+  return line.attr_id && line.attr_price !== null ? line.attr_price : line.price_cents;
+}
+
+/** The stock in force for a line: its size's stock when a size is chosen, else the product's. */
+export function stockOf(line: Pick<CartLine, 'attr_id' | 'attr_stock' | 'goods_stock'>): number {
+  return line.attr_id ? (line.attr_stock ?? 0) : line.goods_stock;
+}
+
+/** A cart line as the app shows it. */
+export function lineView(line: CartLine) {
+  return {
+    id: line.id,
+    gid: line.gid,
+    img: line.img,
+    type: line.goods_type,
+    name: line.name,
+    color_name: line.color_name ?? '',
+    attr_name: line.attr_name ?? '',
+    s_price: centsToText(unitPrice(line)),
+    num: line.num,
+    checked: line.checked,
+  };
+}
+
+/** Checks a product choice against the catalogue and returns the stock in force. */
+export function checkChoice(db: Db, choice: ProductChoice): { goods: ChoiceGoods; stock: number } {
+  const found = choiceGoodsOf(db, choice.gid);
+  if (!found || !found.goods.on_sale) throw new ShopError('该产品已下架');
+  const { goods, colors, attrs } = found;
+  if (choice.color_id ? !colors.includes(choice.color_id) : colors.length > 0) throw new ShopError('请选择颜色');
+  let stock = goods.stock;
+  if (choice.attr_id) {
+    const attr = attrs.find((a) => a.id === choice.attr_id);
+    if (!attr) throw new ShopError('请选择尺寸');
+    stock = attr.stock;
+  } else if (attrs.length > 0) {
+    throw new ShopError('请选择尺寸');
+  }
+  return { goods, stock };
+}
+
+export function refuseAboveStock(num: number, stock: number): void {
+  if (stock <= 0) throw new ShopError('库存不足');
+  if (num > stock) throw new ShopError(`库存不足，最多可购买${stock}件`);
+}
+
+/** Puts a product into the cart (joining a line of the same choice) or makes a line bought at once. */
+export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoice, now: number): number {
+  return db.transaction(() => {
+    const { stock } = checkChoice(db, choice);
+    if (kind === lineKind.cart) {
+      const same = sameCartLine(db, userId, choice);
+      if (same) {
+        refuseAboveStock(same.num + choice.num, stock);
+        setLineNumTicked(db, same.id, same.num + choice.num);
+        return same.id;
+      }
+    }
+    refuseAboveStock(choice.num, stock);
+    return insertLine(db, userId, kind, choice, now);
+  }).immediate();
+}
+
+/** The member zone's selection replaces the earlier one, so checkout shows exactly what was just chosen. */
+export function setMemberZoneLines(db: Db, userId: number, choices: ProductChoice[], now: number): number {
+  return db.transaction(() => {
+    for (const choice of choices) {
+      const { goods, stock } = checkChoice(db, choice);
+      if (goods.type !== goodsType.member) throw new ShopError('会员专区只能购买会员产品');
+      refuseAboveStock(choice.num, stock);
+    }
+    clearMemberZone(db, userId);
+    for (const c of choices) insertLine(db, userId, lineKind.memberZone, c, now);
+    return choices.length;
+  }).immediate();
+}
+
+/** The lines a checkout names: one line bought at once, the member-zone selection, or a cart list's selected lines. */
+export function checkoutLines(db: Db, userId: number, id: number, type: string, activated: string): CartLine[] {
+  let lines: CartLine[];
+  if (id > 0) {
+    const line = lineById(db, userId, id);
+    if (!line) throw new ShopError('购物车商品不存在');
+    lines = [line];
+  } else if (type === String(lineKind.memberZone)) {
+    lines = memberZoneLines(db, userId);
+  } else {
+    lines = listLines(db, userId, activated === '0' ? '0' : '').filter((l) => l.checked >= 1);
+  }
+  if (lines.length === 0) throw new ShopError('请选择产品');
+  return lines;
+}
+
+/** Provinces far from the warehouse, where freight is always charged. */
+const remoteProvinces = ['新疆', '西藏', '青海', '内蒙古', '宁夏', '甘肃', '海南'];
+const remoteFreight = 2000;
+const freeFreightFrom = 9900;
+const plainFreight = 800;
+
+export interface Pricing {
+  g_total: number;
+  v_total: number;
+  f_total: number;
+  total: number;
+  member_total: number;
+}
+
+/** The card discount of a member, in tenths (10 = none). */
+export function cardDiscountOf(db: Db, vipId: number): { name: string; discount: unknown } | null {
+  if (!vipId) return null;
+  const level = cardLevels(db).find((l) => String(l.id) === String(vipId));
+  return level ? { name: level.name, discount: level.y } : null;
+}
+
+/**
+ * Prices lines for a member: goods amount, the card discount on repurchase goods, freight by the
+ * delivery province (free from 99 yuan, except for remote provinces) and the amount payable.
+ */
+export function priceLines(db: Db, vipId: number, lines: CartLine[], province: string | null): Pricing {
+  let g = 0;
+  let repurchase = 0;
+  let member = 0;
+  for (const line of lines) {
+    const amount = unitPrice(line) * line.num;
+    g += amount;
+    if (line.goods_type === goodsType.repurchase) repurchase += amount;
+    if (line.goods_type === goodsType.member) member += amount;
+  }
+  let v = 0;
+  const card = cardDiscountOf(db, vipId);
+  if (card) {
+    const tenths = scaled4(card.discount);
+    if (tenths > 0n && tenths < 100000n) v = repurchase - Number((BigInt(repurchase) * tenths) / 100000n);
+  }
+  let f = 0;
+  if (province !== null && lines.length > 0) {
+    if (remoteProvinces.some((p) => province.startsWith(p))) f = remoteFreight;
+    else if (g - v < freeFreightFrom) f = plainFreight;
+  }
+  return { g_total: g, v_total: v, f_total: f, total: g - v + f, member_total: member };
+}
+
+
+/** One of the cart's two lists and the amount of its ticked lines. */
+export function cartList(db: Db, userId: number, activated: string): { lines: CartLine[]; total: number } {
+  const lines = listLines(db, userId, activated);
+  return { lines, total: lines.filter((l) => l.checked >= 1).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
+}
+
+/** What checkout shows before the order is made: the lines and their price, freight by the chosen address. */
+export function checkoutPreview(db: Db, userId: number, q: { id: number; type: string; activated: string; addressId: number }): { lines: CartLine[]; price: Pricing } {
+  const lines = checkoutLines(db, userId, q.id, q.type, q.activated);
+  const address = q.addressId ? addressById(db, userId, q.addressId) : null;
+  if (q.addressId && !address) throw new ShopError('收货地址不存在');
+  const vipId = buyerOf(db, userId)?.vip_id ?? 0;
+  return { lines, price: priceLines(db, vipId, lines, address?.province ?? null) };
+}
+
+function ownCartLine(db: Db, userId: number, id: number): CartLine {
+  const line = lineById(db, userId, id);
+  if (!line || line.kind !== lineKind.cart) throw new ShopError('购物车商品不存在');
+  return line;
+}
+
+/** A new quantity for a cart line, within the stock. */
+export function changeLineNum(db: Db, userId: number, id: number, num: number): void {
+  db.transaction(() => {
+    refuseAboveStock(num, stockOf(ownCartLine(db, userId, id)));
+    setLineNum(db, id, num);
+  }).immediate();
+}
+
+export function tickLine(db: Db, userId: number, id: number, checked: number): void {
+  ownCartLine(db, userId, id);
+  setLinesChecked(db, [id], checked);
+}
+
+/** Ticks or unticks every line of one of the cart's lists. */
+export function tickList(db: Db, userId: number, activated: string, checked: number): void {
+  db.transaction(() => setLinesChecked(db, listLines(db, userId, activated).map((l) => l.id), checked)).immediate();
+}
+
+/** Removes the ticked lines of one of the cart's lists; refused when none is ticked. */
+export function removeSelected(db: Db, userId: number, activated: string): void {
+  db.transaction(() => {
+    const selected = listLines(db, userId, activated).filter((l) => l.checked >= 1);
+    if (selected.length === 0) throw new ShopError('请选择产品');
+    removeLines(db, selected.map((l) => l.id));
+  }).immediate();
+}

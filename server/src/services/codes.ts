@@ -1,0 +1,118 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { ShopError } from '../envelope.ts';
+import { codesSentSince, countWrongTry, eventsSince, insertCode, lastCodeAt, markCodeUsed, noteEvent, openCode, type CodeEventKind } from '../repositories/captchas.ts';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+
+function hashCode(tel: string, code: string): string {
+  return createHash('sha256').update(`${tel}:${code}`).digest('hex');
+}
+
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+const MINUTE_MS = 60_000;
+
+/**
+ * How many codes may be sent and how many wrong codes entered. Beside one minute per number and a
+ * few tries per code, these stop one caller (or many) from flooding numbers with codes and from
+ * guessing across many numbers at once.
+ */
+export interface CodeLimits {
+  /** Codes one number may receive in 24 hours. */
+  perNumberDaily: number;
+  /** Codes one caller may have sent in an hour, to any numbers. */
+  perCallerHourly: number;
+  /** Codes the whole shop sends in a minute. */
+  overallPerMinute: number;
+  /** Wrong codes one caller may enter in an hour, over all numbers. */
+  wrongPerCallerHourly: number;
+  /** Wrong codes entered in a minute over the whole shop. */
+  wrongOverallPerMinute: number;
+}
+
+export const defaultCodeLimits: CodeLimits = {
+  perNumberDaily: 10,
+  perCallerHourly: 10,
+  overallPerMinute: 60,
+  wrongPerCallerHourly: 20,
+  wrongOverallPerMinute: 120,
+};
+
+/** Who is asking, for the limits: the caller's address and the limits in force. */
+export interface CodeCaller {
+  caller: string;
+  limits: CodeLimits;
+}
+
+function note(db: Db, kind: CodeEventKind, caller: string, now: number): void {
+  // Events older than a day no longer count for any limit.
+  noteEvent(db, kind, caller, now, now - DAY_MS);
+}
+
+/**
+ * Creates a fresh 6-digit code for a number: one request per number per minute, and within the
+ * number's daily cap, the caller's hourly share and the shop's rate.
+ */
+export function issueCode(db: Db, from: CodeCaller, tel: string, type: number, now: number): string {
+  return db.transaction(() => {
+    const last = lastCodeAt(db, tel);
+    if (last !== null && now - last < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
+      throw new ShopError(`验证码发送太频繁，请${wait}秒后再试`);
+    }
+    if (codesSentSince(db, tel, now - DAY_MS) >= from.limits.perNumberDaily) throw new ShopError('该手机号今日获取验证码次数已达上限，请明天再试');
+    if (eventsSince(db, 'send', now - HOUR_MS, from.caller) >= from.limits.perCallerHourly) throw new ShopError('验证码发送太频繁，请稍后再试');
+    if (eventsSince(db, 'send', now - MINUTE_MS) >= from.limits.overallPerMinute) throw new ShopError('验证码发送繁忙，请稍后再试');
+    const code = String(randomInt(0, 1000000)).padStart(6, '0');
+    // A new code replaces any older one of the same purpose.
+    insertCode(db, tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
+    note(db, 'send', from.caller, now);
+    return code;
+  }).immediate();
+}
+
+export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';
+
+const outcomeMessages: Record<Exclude<CodeOutcome, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+  locked: '验证码错误次数过多，请重新获取',
+};
+
+const guessingStopped = '验证码错误次数过多，请稍后再试';
+
+/**
+ * Tries a code: valid for five minutes, once, and a few wrong tries at most. A right code is used up.
+ * A caller past the wrong-code limits, or any caller while the whole shop is, is refused before the
+ * code is looked at.
+ */
+export function useCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): CodeOutcome {
+  if (eventsSince(db, 'wrong', now - HOUR_MS, from.caller) >= from.limits.wrongPerCallerHourly) throw new ShopError(guessingStopped);
+  if (eventsSince(db, 'wrong', now - MINUTE_MS) >= from.limits.wrongOverallPerMinute) throw new ShopError(guessingStopped);
+  const row = openCode(db, tel, type);
+  if (!row || row.expires_at <= now) return 'expired';
+  if (row.tries >= MAX_TRIES) return 'locked';
+  const given = Buffer.from(hashCode(tel, code), 'hex');
+  const stored = Buffer.from(row.code_hash, 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
+    countWrongTry(db, row.id);
+    note(db, 'wrong', from.caller, now);
+    return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
+  }
+  markCodeUsed(db, row.id);
+  return 'ok';
+}
+
+/** As useCode, but a refused code is answered with its reason. */
+export function consumeCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): void {
+  const outcome = useCode(db, from, tel, type, code, now);
+  if (outcome !== 'ok') throw new ShopError(outcomeMessages[outcome]);
+}
+
+export function codeMessage(outcome: Exclude<CodeOutcome, 'ok'>): string {
+  return outcomeMessages[outcome];
+}
+

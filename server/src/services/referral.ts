@@ -1,0 +1,59 @@
+import type { Db } from '../db.ts';
+import { ShopError } from '../envelope.ts';
+import { codePurpose } from '../constants.ts';
+import { phonePattern, textParam, type Params } from '../input.ts';
+import { consumeCode, type CodeCaller } from './codes.ts';
+import { isBelow, setReferrer, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
+import { clientCount, raiseRankTo, rankOf } from '../repositories/wallet.ts';
+
+/**
+ * Agent ranks (the `levels` table holds their names and rule texts): reached by the number of
+ * clients, never lowered. On every completed order of a client the agent earns the rank reward, and
+ * the agent's own referrer the service subsidy, each in per cent of the order's goods amount.
+ */
+export const rankRules = [
+  { id: 1, clients: 10, reward: 1, subsidy: 0 },
+  { id: 2, clients: 50, reward: 2, subsidy: 1 },
+  { id: 3, clients: 200, reward: 3, subsidy: 2 },
+] as const;
+
+export function rankRuleOf(levelId: number) {
+  return rankRules.find((r) => r.id === levelId) ?? null;
+}
+
+/** The rank a number of clients reaches (0 below the first). */
+export function rankReached(clients: number): number {
+  return [...rankRules].reverse().find((r) => clients >= r.clients)?.id ?? 0;
+}
+
+/** Raises an agent to the highest rank their clients reach; answers the rank held. */
+export function raiseRank(db: Db, userId: number): number {
+  const current = rankOf(db, userId);
+  const reached = rankReached(clientCount(db, userId));
+  if (reached <= current) return current;
+  raiseRankTo(db, userId, reached);
+  return reached;
+}
+
+export /** Binds a referrer, named by invitation code or phone number; with a code for the own number it is the agent application. */
+function bindReferrer(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
+  const applying = 'captcha' in p || 'tel' in p;
+  if (applying) {
+    const tel = textParam(p, 'tel');
+    if (tel !== user.tel) throw new ShopError('未获取到手机号码');
+    const captcha = textParam(p, 'captcha', 10);
+    if (!captcha) throw new ShopError('请输入验证码');
+  }
+  const sCode = textParam(p, 's_code', 20);
+  if (!sCode) throw new ShopError(applying ? '请输入代理商手机号/邀请码' : '请输入邀请码');
+  if (user.pid) throw new ShopError('您已绑定代理商');
+  const referrer = userBySCode(db, sCode) ?? (phonePattern.test(sCode) ? userByTel(db, sCode) : null);
+  if (!referrer) throw new ShopError(applying ? '代理商不存在' : '邀请码不存在');
+  if (referrer.id === user.id) throw new ShopError('不能绑定自己');
+  // A referrer who is already the member's own client would close a loop.
+  if (isBelow(db, referrer, user.id)) throw new ShopError('不能绑定自己的客户');
+  if (applying) consumeCode(db, from, user.tel, codePurpose.agentApplication, textParam(p, 'captcha', 10), now);
+  // A member without a card first buys in the member zone.
+  setReferrer(db, user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
+}
+
