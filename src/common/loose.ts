@@ -34,6 +34,6 @@ export function shownOr(value: unknown, fallback: string): string {
 }
 
 /** The records of a list from the service: anything but a list reads as none, and an entry that is no record is left out. */
-export function recordsOf<Row>(value: unknown): Row[] {
+export function recordsOf<Row = Record<string, any>>(value: unknown): Row[] {
   return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as Row[]) : [];
 }

@@ -19,10 +19,22 @@ export function parseRegions(script: string): Region[] | null {
   if (end < 0) return null;
   try {
     const list: unknown = JSON5.parse(script.slice(start, end + 1));
-    return Array.isArray(list) ? (list as Region[]) : null;
+    return isRegionList(list) ? list : null;
   } catch {
     return null;
   }
+}
+
+/** A list of regions all the way down: each has a text label and a code, and its children are regions too. */
+function isRegionList(list: unknown): list is Region[] {
+  return Array.isArray(list) && list.every(isRegion);
+}
+
+function isRegion(node: unknown): boolean {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) return false;
+  const { label, value, children } = node as Record<string, unknown>;
+  if (typeof label !== 'string' || (typeof value !== 'string' && typeof value !== 'number')) return false;
+  return children === undefined || isRegionList(children);
 }
 
 /** Index of the "]" closing the "[" at `start`, skipping brackets inside strings and comments. */

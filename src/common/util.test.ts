@@ -12,7 +12,7 @@ const { shareToWeChat } = await import('@/platform/bridges');
 const { configure } = await import('@/platform/config');
 const { registerFile } = await import('@/platform/files');
 const { getStorage, hasStorage, setStorage } = await import('@/platform/storage');
-const { _get, _get_city, _pay, _upload, apptoast, g_zhcnDate, get_urlid, isEmail, isPhone, share } = await import('./util');
+const { _get, _get_city, _pay, _upload, apptoast, g_zhcnDate, get_urlid, isEmail, isPhone, pictureAddress, share } = await import('./util');
 
 /** What the shop received. */
 interface Received {
@@ -23,8 +23,8 @@ interface Received {
   body: string;
 }
 
-/** How the shop answers: a status and a body (objects as JSON), or 'drop' to close the connection unanswered. */
-type Answer = { status?: number; body: unknown; type?: string } | 'drop';
+/** How the shop answers: a status and a body (objects as JSON), 'drop' to close the connection unanswered, or 'hold' to never answer. */
+type Answer = { status?: number; body: unknown; type?: string } | 'drop' | 'hold';
 
 let server: Server;
 let root = '';
@@ -36,6 +36,7 @@ function reply(response: ServerResponse, request: IncomingMessage, chunks: Buffe
   const entry: Received = { method: request.method ?? '', path: url.pathname, query: url.searchParams, headers: request.headers, body: Buffer.concat(chunks).toString('latin1') };
   received.push(entry);
   const chosen = answer(entry);
+  if (chosen === 'hold') return;
   if (chosen === 'drop') {
     request.socket.destroy();
     return;
@@ -70,7 +71,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   received.length = 0;
   window.localStorage.clear();
-  configure({ serviceRoot: root });
+  configure({ serviceRoot: root, requestTimeoutMs: 60000 });
   answer = () => ({ body: { code: 200, msg: '', data: { id: 1 } } });
 });
 
@@ -212,6 +213,15 @@ describe('failures', () => {
     expect(feedback.hideLoading).toHaveBeenCalled();
   });
 
+  it.each(['_get', '_pay', '_upload'] as const)('%s gives up after the configured time-out: "网络不稳定", no indicator left', async (operation) => {
+    configure({ requestTimeoutMs: 80 });
+    answer = () => 'hold';
+    const result = await outcome(operations[operation]());
+    expect(result).toEqual({ ok: false, value: { errMsg: expect.stringContaining('timeout') } });
+    expect(toasts()).toEqual(['网络不稳定']);
+    expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
   it('a refused connection is a failure like no reply', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -348,6 +358,8 @@ var regions = [
     ['no region list in the body', 200, 'console.log("hello")'],
     ['a broken list', 200, 'var regions = [{ label: "a", '],
     ['a JSON envelope', 200, { code: 200, data: [] }],
+    ['a list of no regions', 200, 'var regions = [1, null, "x"];'],
+    ['a city without a code', 200, 'var regions = [{ label: "北京市", value: 1, children: [{ label: "东城区" }] }];'],
   ])('%s toasts "网络不稳定" and rejects', async (_name, status, body) => {
     answer = () => ({ status, body });
     const result = await outcome(_get_city('static/js/regions.js'));
@@ -368,6 +380,25 @@ describe('helpers', () => {
   it('apptoast shows the text as a toast', () => {
     apptoast('已复制');
     expect(toasts()).toEqual(['已复制']);
+  });
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['HTTP://cdn.example/a.png', 'HTTP://cdn.example/a.png'],
+    ['/uploads/a.png', '/uploads/a.png'],
+    ['static/100.png', 'static/100.png'],
+    ['//cdn.example/a.png', '//cdn.example/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://127.0.0.1/1', 'blob:http://127.0.0.1/1'],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['file:///etc/passwd', ''],
+    ['weixin://dl/business', ''],
+    [null, ''],
+    [12, ''],
+  ])('pictureAddress(%j) is %j', (address, expected) => {
+    expect(pictureAddress(address)).toBe(expected);
   });
 
   it.each([

@@ -161,6 +161,18 @@ export async function _get_city(url: string, method?: string, data?: Record<stri
   throw reply.data;
 }
 
+/**
+ * A picture address the app will load: a web address, a path of its own, or
+ * an inline or local picture; any other scheme (javascript:, file:, an app's
+ * own) gives the empty text, so the browser is never handed it.
+ */
+export function pictureAddress(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
+  if (scheme === undefined || scheme === 'http' || scheme === 'https' || scheme === 'blob') return address;
+  return scheme === 'data' && /^\s*data:image\//i.test(address) ? address : '';
+}
+
 /** The app's one way to report a message that needs no answer. */
 export function apptoast(text: string): void {
   toast(text);

@@ -9,9 +9,18 @@ export interface AppSettings {
   serviceRoot: string;
   /** Which bridge implementations to use where a browser cannot pay, share or install. */
   bridges: BridgeMode;
+  /** How long requests, uploads and downloads wait for a reply before giving up, in milliseconds. */
+  requestTimeoutMs: number;
 }
 
-const settings: AppSettings = { serviceRoot: '', bridges: 'sandbox' };
+export const defaultRequestTimeoutMs = 60000;
+
+const settings: AppSettings = { serviceRoot: '', bridges: 'sandbox', requestTimeoutMs: defaultRequestTimeoutMs };
+
+/** A whole positive number of milliseconds, or null for anything else. */
+function timeoutValue(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+}
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
@@ -28,6 +37,7 @@ export async function loadSettings(): Promise<AppSettings> {
         settings.serviceRoot = withSlash(file.serviceRoot);
       }
       if (file.bridges === 'web' || file.bridges === 'sandbox') settings.bridges = file.bridges;
+      settings.requestTimeoutMs = timeoutValue(file.requestTimeoutMs) ?? defaultRequestTimeoutMs;
     }
   } catch {
     // No config.json: keep the origin's /shop/.
@@ -43,4 +53,5 @@ export function getSettings(): Readonly<AppSettings> {
 export function configure(values: Partial<AppSettings>): void {
   if (values.serviceRoot !== undefined) settings.serviceRoot = withSlash(values.serviceRoot);
   if (values.bridges !== undefined) settings.bridges = values.bridges;
+  if (values.requestTimeoutMs !== undefined) settings.requestTimeoutMs = timeoutValue(values.requestTimeoutMs) ?? defaultRequestTimeoutMs;
 }

@@ -1,7 +1,10 @@
+import { getSettings } from './config';
 import { fileAt, registerFile } from './files';
 
-/** Requests, uploads and downloads give up after this long. */
-export const networkTimeout = 60000;
+/** Requests, uploads and downloads give up after this long (a deployment setting). */
+function networkTimeout(): number {
+  return getSettings().requestTimeoutMs;
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -65,7 +68,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 /** GET sends `data` in the query; POST and DELETE send it as a JSON body. */
 export function request(options: RequestOptions): Promise<HttpReply> {
   const method = (options.method ?? 'GET').toUpperCase();
-  const timeout = options.timeout ?? networkTimeout;
+  const timeout = options.timeout ?? networkTimeout();
   const headers: Record<string, string> = { ...options.headers };
   if (method === 'GET') {
     return send(withQuery(options.url, options.data), { method, headers }, timeout);
@@ -89,7 +92,7 @@ export function uploadFile(options: UploadOptions): Promise<HttpReply> {
   const form = new FormData();
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, queryText(value));
   form.append(options.name, file, file instanceof File ? file.name : 'image');
-  return send(options.url, { method: 'POST', body: form }, options.timeout ?? networkTimeout);
+  return send(options.url, { method: 'POST', body: form }, options.timeout ?? networkTimeout());
 }
 
 export interface DownloadResult {
@@ -101,7 +104,7 @@ export interface DownloadResult {
 /** Downloads a file and keeps it as a local file path. */
 export async function downloadFile(url: string): Promise<DownloadResult> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), networkTimeout);
+  const timer = setTimeout(() => controller.abort(), networkTimeout());
   try {
     const reply = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
     if (reply.status !== 200) return { status: reply.status, filePath: '' };

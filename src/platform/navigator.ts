@@ -147,6 +147,12 @@ export function pageOf(entry: ScreenEntry | null | undefined): PageContext | und
   return entry ? pages.get(entry.id) : undefined;
 }
 
+/** Whether a screen is still in the stack; a tab root stays for the whole run. */
+export function isEntryOpen(entry: ScreenEntry): boolean {
+  const same = (item: ScreenEntry) => item.id === entry.id;
+  return stack.value.tabRoots().some(same) || stack.value.screens().some(same);
+}
+
 export function currentEntry(): ScreenEntry {
   return stack.value.current();
 }

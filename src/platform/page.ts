@@ -3,7 +3,7 @@
  * pull-down spinner, scrolling and measuring, and the screen beneath it.
  */
 import { currentPage } from './events';
-import { pageBelow } from './navigator';
+import { isEntryOpen, pageBelow } from './navigator';
 
 export interface PageHandle {
   query: Record<string, string>;
@@ -20,6 +20,8 @@ export interface PageHandle {
   expose(operations: Record<string, unknown>): void;
   /** The operations the screen beneath this one offers. */
   below<T = Record<string, unknown>>(): T | null;
+  /** False once the screen has closed: a reply that comes later leaves the screens shown alone. */
+  isOpen(): boolean;
 }
 
 export function usePage(): PageHandle {
@@ -49,5 +51,6 @@ export function usePage(): PageHandle {
       if (page) Object.assign(page.exposed, operations);
     },
     below: <T,>() => (page ? pageBelow<T>(page.entry) : null),
+    isOpen: () => (page ? isEntryOpen(page.entry) : true),
   };
 }

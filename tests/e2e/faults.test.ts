@@ -1,12 +1,13 @@
 /**
  * Every screen opened while the shop answers its opening calls badly (server
- * error, a page that is not JSON, an envelope without `msg`, a refused token,
- * the bare "令牌无效" text), and every screen's posting button under a failing
- * reply: the right toast, no loading mask left up, no uncaught error, and the
- * screen still answers taps.
+ * error, a page that is not JSON, an envelope without `msg`, no reply before
+ * the time-out, a refused token, the bare "令牌无效" text), and every screen's
+ * posting button under a failing reply: the right toast, no loading mask left
+ * up, no uncaught error, and the screen still answers taps (or, for a refused
+ * token, the sign-in screen in its place).
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -16,6 +17,12 @@ let groupId = '';
 
 const agent = '13800138000';
 
+/** The app's time-out while a case holds a reply back, and how long the shop holds it. */
+const shortTimeoutMs = 300;
+const heldMs = 3000;
+/** The time-out handed to the app in its config.json; null keeps the deployment's own. */
+let requestTimeoutMs: number | null = null;
+
 beforeAll(async () => {
   journey = await startJourney();
   const { service, context } = journey;
@@ -24,15 +31,27 @@ beforeAll(async () => {
   goodsId = String(goods.body.data.data.find((item: { stock: number }) => Number(item.stock) > 0).id);
   const groups = await service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
   groupId = String(groups.body.data.data[0].id);
-  // Each case starts from a fresh store holding only the agent's token.
+  await context.route('**/config.json', async (route) => {
+    const served = await route.fetch();
+    const settings = (await served.json()) as Record<string, unknown>;
+    await route.fulfill({ response: served, json: requestTimeoutMs === null ? settings : { ...settings, requestTimeoutMs } });
+  });
+  const { page } = journey;
+  const isShop = (request: Request) => new URL(request.url()).pathname.startsWith('/shop/');
+  page.on('request', (request) => isShop(request) && pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  // Each case starts from a fresh store holding the agent's token; the privacy question has been answered.
   await context.addInitScript((value) => {
     if (!window.location.protocol.startsWith('http')) return;
     window.localStorage.clear();
     window.localStorage.setItem('velmora:token', JSON.stringify(value));
+    window.localStorage.setItem('velmora:power', JSON.stringify(2));
   }, token);
 });
 
 afterEach(async () => {
+  requestTimeoutMs = null;
   await journey.service.call('DELETE', 'test/faults');
   // Checked per case so an uncaught error names the screen and fault that caused it.
   expect(journey.errors).toEqual([]);
@@ -43,7 +62,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-type Mode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext';
+type Mode = 'http500' | 'http401' | 'text' | 'nomsg' | 'tokentext' | 'timeout';
 
 /** The toast each failing reply gives; null for none at all. */
 const expectedToast: Record<Mode, string | null> = {
@@ -52,7 +71,11 @@ const expectedToast: Record<Mode, string | null> = {
   text: '网络不稳定',
   nomsg: '网络不稳定',
   tokentext: null,
+  timeout: '网络不稳定',
 };
+
+/** What every opening call and every posting button is tried with. */
+const failingModes: Mode[] = ['http500', 'text', 'nomsg', 'timeout', 'http401'];
 
 interface Screen {
   route: string;
@@ -133,31 +156,74 @@ function agentOrder(status: number): number {
 const screen = (route: string) => screens.find((item) => item.route === route)!;
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
 
+/** A time-out case gives the app a short time-out from its next load on. */
+function timeoutFor(mode: Mode) {
+  if (mode === 'timeout') requestTimeoutMs = shortTimeoutMs;
+}
+
+/** Switches a fault on; a time-out holds the reply past the app's short time-out. */
 async function fault(endpoint: string, mode: Mode, times = 0) {
-  const reply = await journey.service.call('POST', 'test/faults', { body: { endpoint, mode, times } });
+  const body = mode === 'timeout' ? { endpoint, mode: 'delay', delay_ms: heldMs, times } : { endpoint, mode, times };
+  const reply = await journey.service.call('POST', 'test/faults', { body });
   expect(reply.body.code).toBe(200);
 }
 
-/** Resolves once the shop has answered a call of `endpoint`. */
-function replied(endpoint: string) {
-  return journey.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/v1/${endpoint}`), { timeout: 8000 });
+/** Resolves once a call of `endpoint` (on the API or the service root) has ended: answered, or given up by the app. */
+function replied(endpoint: string, method?: (name: string) => boolean) {
+  const { page } = journey;
+  const ended = new Promise<void>((resolve, reject) => {
+    const ended = (request: Request) => {
+      if (!new URL(request.url()).pathname.endsWith(`/${endpoint}`)) return;
+      if (method && !method(request.method())) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no call of ${endpoint} ended`));
+    }, 8000);
+    function stop() {
+      clearTimeout(timer);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+  // Awaited by the caller; a case that fails before then must not leave it unhandled.
+  ended.catch(() => undefined);
+  return ended;
 }
 
-/** Loads the screen afresh (a new document, so the store is reset) and waits for the given replies. */
-async function open(item: Screen, awaited: string[]) {
+/**
+ * Loads the screen afresh (a new document, so the store is reset) and waits for the given replies.
+ * `arm` switches the faults on just before the screen opens: for a tab, once the home screen has loaded.
+ */
+async function open(item: Screen, awaited: string[], arm?: () => Promise<void>) {
   const { page } = journey;
   await page.goto('about:blank');
   if (item.tab) {
+    const home = Promise.all(['goods', 'ads'].map((endpoint) => replied(endpoint)));
     await page.goto(journey.appUrl);
     await host('pages/index/index').waitFor();
-    const replies = Promise.all(awaited.map(replied));
+    await home;
+    await arm?.();
+    const replies = Promise.all(awaited.map((endpoint) => replied(endpoint)));
     await page.locator('.tab-item', { hasText: item.tab }).click();
     await replies;
     return;
   }
-  const replies = Promise.all(awaited.map(replied));
+  await arm?.();
+  const replies = Promise.all(awaited.map((endpoint) => replied(endpoint)));
   await page.goto(journey.appUrl + '#/' + item.route + (item.query?.() ?? ''));
   await replies;
+}
+
+/** Calls of the shop still waiting for their reply. */
+const pending = new Set<Request>();
+
+async function quietNetwork() {
+  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
 }
 
 async function noMask() {
@@ -174,16 +240,9 @@ async function noToast() {
   expect(await journey.page.locator('.app-toast:visible').count()).toBe(0);
 }
 
-/** The sign-in screen asks about the privacy policy on a fresh store; answer it later. */
 /** A refused code request leaves the code link idle: no countdown starts. */
 async function codeLinkIdle(top: Locator) {
   expect(await top.locator('.code-link').textContent()).toContain('获取验证码');
-}
-
-async function dismissPrivacy() {
-  const prompt = journey.page.locator('.van-dialog', { hasText: '隐私政策' });
-  await prompt.getByText('稍后再看').click();
-  await prompt.waitFor({ state: 'hidden' });
 }
 
 /** The screen is drawn and leaving it works. */
@@ -191,7 +250,6 @@ async function stillUsable(item: Screen) {
   const { page } = journey;
   const top = host(item.route);
   await top.locator(item.marker).first().waitFor({ timeout: 8000 });
-  if (item.route === 'pages/login/index') await dismissPrivacy();
   if (item.route === 'pages/share/qrcode') await page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' }).getByText('确定').click();
   if (item.leave === 'tab') {
     const target = item.route === 'pages/index/index' ? '产品列表' : '首页';
@@ -205,18 +263,36 @@ async function stillUsable(item: Screen) {
   await host('pages/index/index').waitFor();
 }
 
+/** A refused token: the sign-in screen has replaced the screen, the token is gone, and the form takes a number. */
+async function signedOut(route: string) {
+  const { page } = journey;
+  const login = host('pages/login/index');
+  await login.locator('input.tel').waitFor();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/login/index');
+  // A tab stays alive under the sign-in screen; any other screen is gone.
+  if (route !== 'pages/login/index' && screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
+  await login.locator('input.tel').fill(agent);
+  await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
+}
+
 describe('screens opened while their opening calls fail', () => {
   const cases = screens
     .filter((item) => item.loads.length > 0)
-    .flatMap((item) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ route: item.route, mode })));
+    .flatMap((item) => failingModes.map((mode) => ({ route: item.route, mode })));
 
   it.each(cases)('$route with $mode replies', async ({ route, mode }) => {
     const item = screen(route);
-    for (const endpoint of item.loads) await fault(endpoint, mode);
-    await open(item, item.loads.slice(0, 1));
+    timeoutFor(mode);
+    const arm = async () => {
+      for (const endpoint of item.loads) await fault(endpoint, mode);
+    };
+    // A refused token may sign out before the first call is made; the sign-in screen is waited for instead.
+    await open(item, mode === 'http401' ? [] : item.loads.slice(0, 1), arm);
     await noMask();
     await toastShown(expectedToast[mode]!);
-    await stillUsable(item);
+    if (mode === 'http401') await signedOut(route);
+    else await stillUsable(item);
   });
 
   it.each(screens.filter((item) => item.loads.length === 0).map((item) => item.route))(
@@ -240,21 +316,12 @@ describe('screens opened while their opening calls fail', () => {
     { route: 'pages/cart/index', endpoint: 'carts' },
     { route: 'pages/order/add_order', endpoint: 'carts' },
     { route: 'pages/order/index', endpoint: 'orders' },
-  ])('$route with a refused token on $endpoint signs out to the sign-in screen', async ({ route, endpoint }) => {
-    const { page } = journey;
+  ])('$route with a refused token on $endpoint alone signs out to the sign-in screen', async ({ route, endpoint }) => {
     await fault(endpoint, 'http401');
     await open(screen(route), [endpoint]);
     await noMask();
     await toastShown('登录已失效');
-    const login = host('pages/login/index');
-    await login.locator('input.tel').waitFor();
-    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('pages/login/index');
-    // A tab stays alive under the sign-in screen; any other screen is gone.
-    if (screen(route).leave !== 'tab') expect(await host(route).count()).toBe(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('velmora:token'))).toBeNull();
-    await dismissPrivacy();
-    await login.locator('input.tel').fill(agent);
-    await expect.poll(() => login.locator('input.tel').inputValue()).toBe(agent);
+    await signedOut(route);
   });
 
   it('the bare "令牌无效" text on the about screen shows nothing and keeps the screen', async () => {
@@ -285,7 +352,6 @@ describe('posting buttons whose call fails', () => {
       route: 'pages/login/index',
       endpoint: 'captcha',
       async act(top: Locator) {
-        await dismissPrivacy();
         await top.locator('input.tel').fill('13912345678');
         await top.locator('.code-link').click();
       },
@@ -416,20 +482,101 @@ describe('posting buttons whose call fails', () => {
         expect(await top.locator('.order-button--receive').isVisible()).toBe(true);
       },
     },
+    {
+      route: 'pages/login/index',
+      endpoint: 'captcha_login',
+      async act(top: Locator) {
+        await top.locator('input.tel').fill('13912345670');
+        await top.locator('.captcha').fill('123456');
+        await top.locator('.tick').click();
+        await top.locator('.direct').click();
+      },
+      async unchanged(top: Locator) {
+        expect([await top.locator('input.tel').inputValue(), await top.locator('.captcha').inputValue()]).toEqual(['13912345670', '123456']);
+      },
+    },
+    {
+      route: 'pages/login/recommend',
+      endpoint: 'users_id',
+      // The home tab beneath refreshes the profile through the same endpoint.
+      awaits: ['users_id'],
+      async act(top: Locator) {
+        await top.locator('.s-code').fill('10086');
+        await top.locator('.submit').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.s-code').inputValue()).toBe('10086');
+      },
+    },
+    {
+      route: 'pages/product/index_zc',
+      endpoint: 'carts',
+      async act(top: Locator) {
+        await top.locator('.zc-row .van-stepper__plus').first().click();
+        await top.locator('.zc-buy').click();
+        await top.locator('.zc-panel').getByText('请选择你购买的数量').waitFor();
+        await noMask();
+        await top.locator('.zc-pay-button').click();
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.zc-panel-row').count()).toBe(1);
+        await top.locator('.zc-pay-button').waitFor();
+      },
+    },
+    {
+      route: 'pages/product/group_ds',
+      endpoint: 'carts',
+      async act(top: Locator) {
+        await top.locator('.gd-buy').click();
+        const panel = journey.page.locator('.gd-panel-buy:visible');
+        if (await panel.isVisible()) {
+          const groups = journey.page.locator('.options-chips');
+          for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+          await panel.click();
+        }
+      },
+      async unchanged(top: Locator) {
+        expect(await top.locator('.gd-buy').isVisible()).toBe(true);
+      },
+    },
+    {
+      // The payment call on the service root: a refused token there is an ordinary failure.
+      route: 'pages/order/order_ds',
+      query: () => `?id=${agentOrder(0)}`,
+      endpoint: 'pay',
+      method: 'GET',
+      signsOut: false,
+      async act(top: Locator) {
+        await top.locator('.y-pay-app-20').click();
+        await top.locator('.order-button--pay').click();
+      },
+      async unchanged(top: Locator) {
+        await top.locator('.status', { hasText: '待付款' }).waitFor();
+        expect(await top.locator('.order-button--pay').isVisible()).toBe(true);
+      },
+    },
   ];
 
-  it.each(actions.flatMap((action) => (['http500', 'text', 'nomsg'] as Mode[]).map((mode) => ({ ...action, mode }))))(
+  // Posting buttons send anything but GET unless a row says otherwise.
+  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ query: undefined, signsOut: true, method: '', awaits: undefined, ...action, mode }))))(
     '$route: $endpoint answering $mode',
-    async ({ route, endpoint, act, unchanged, mode }) => {
+    async ({ route, query, endpoint, method, signsOut, awaits, act, unchanged, mode }) => {
       const item = screen(route);
-      await open(item, item.loads.slice(0, 1));
+      timeoutFor(mode);
+      await open({ ...item, query: query ?? item.query }, awaits ?? item.loads.slice(0, 1));
+      // The screens' own opening calls are done before the fault is switched on.
+      await quietNetwork();
       await fault(endpoint, mode);
       const top = host(route);
-      const reply = replied(endpoint);
+      const reply = replied(endpoint, (name) => (method ? name === method : name !== 'GET'));
       await act(top);
       await reply;
       await noMask();
       await toastShown(expectedToast[mode]!);
+      if (mode === 'http401' && signsOut) {
+        await signedOut(route);
+        return;
+      }
       expect(await journey.page.evaluate(() => window.location.hash)).toContain(route);
       await unchanged(top);
     },

@@ -1,0 +1,389 @@
+/**
+ * A user in a hurry: every posting button tapped twice before its reply comes,
+ * and screens left while their calls are still out. Two taps send one
+ * request; a reply that arrives after its screen has closed may still tell
+ * its outcome in a toast, but opens or closes no screen and puts up no dialog
+ * or panel over the screen shown now.
+ */
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Request } from 'playwright-core';
+import { startJourney, type Journey } from './harness';
+
+let journey: Journey;
+let token = '';
+let plainGoodsId = 0;
+const agent = '13800138000';
+const picture = join(import.meta.dirname, '../../public/static/logo.png');
+
+/** Calls of the shop's API seen on the page, oldest first, and those still waiting for their reply. */
+const sent: { method: string; endpoint: string }[] = [];
+const pending = new Set<Request>();
+
+const endpointOf = (request: Request) => new URL(request.url()).pathname.split('/').filter(Boolean).pop() ?? '';
+const isShop = (request: Request) => new URL(request.url()).pathname.includes('/shop/');
+
+beforeAll(async () => {
+  journey = await startJourney();
+  const { service, context, page } = journey;
+  token = await service.signIn(agent);
+  plainGoodsId = await plainProduct();
+  // Each case starts from a fresh store holding a token (the agent's unless the address names another) and the privacy answer.
+  await context.addInitScript((agentToken) => {
+    if (!window.location.protocol.startsWith('http')) return;
+    const as = new URLSearchParams(window.location.search).get('as');
+    window.localStorage.clear();
+    window.localStorage.setItem('velmora:token', JSON.stringify(as ?? agentToken));
+    window.localStorage.setItem('velmora:power', JSON.stringify(2));
+  }, token);
+  page.on('request', (request) => {
+    if (!isShop(request)) return;
+    sent.push({ method: request.method(), endpoint: endpointOf(request) });
+    pending.add(request);
+  });
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+});
+
+afterEach(async () => {
+  await journey.service.call('DELETE', 'test/faults');
+  expect(journey.errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+/** A product of the repurchase mall in stock with no colours or sizes: "立即购买" sends its line at once. */
+async function plainProduct(): Promise<number> {
+  const { service } = journey;
+  const goods = await service.api('GET', 'goods', { token, query: { type: 2, page: 1, size: 30 } });
+  for (const item of goods.body.data.data) {
+    const product = (await service.api('GET', 'goods_id', { token, query: { id: item.id } })).body.data;
+    if (Number(product.stock) >= 10 && product.colors.length === 0 && product.attrs.length === 0) return Number(product.id);
+  }
+  throw new Error('the demo repurchase mall needs a plain product in stock');
+}
+
+const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+
+/** Opens a screen in a fresh document, above the home tab; `as` signs in someone else. */
+async function open(route: string, as?: string) {
+  const { page } = journey;
+  await page.goto('about:blank');
+  await page.goto(journey.appUrl + (as ? `?as=${encodeURIComponent(as)}` : '') + '#/' + route);
+  const top = host(route.split('?')[0]!);
+  await top.waitFor();
+  return top;
+}
+
+const noMask = () => journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+
+/** The shop holds the next replies of an endpoint for a while before answering them normally. */
+async function hold(endpoint: string, ms: number) {
+  const reply = await journey.service.call('POST', 'test/faults', { body: { endpoint, mode: 'delay', delay_ms: ms, times: 0 } });
+  expect(reply.body.code).toBe(200);
+}
+
+/** Resolves once a call of `endpoint` has been answered. */
+function answered(endpoint: string) {
+  return journey.page.waitForEvent('requestfinished', { predicate: (request) => isShop(request) && endpointOf(request) === endpoint, timeout: 10000 });
+}
+
+const count = (endpoint: string, method: string) => sent.filter((call) => call.endpoint === endpoint && call.method === method).length;
+
+/** Two taps in one go, before the app has had a chance to draw anything in between. */
+async function tapTwice(target: Locator) {
+  await target.evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
+/** Two frames after the last reply: whatever a reply handler does has been drawn. */
+async function drawn() {
+  await journey.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Once no call is out any more (a reply may lead to further calls), two frames later. */
+async function quiet() {
+  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
+  await drawn();
+  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
+}
+
+/** The open screens, bottom first, and the dialogs or panels shown. */
+async function shown() {
+  const { page } = journey;
+  const screens = await page.locator('.page-host').evaluateAll((hosts) => hosts.map((item) => (item as HTMLElement).dataset.route));
+  // Toasts are popups too; the loading indicator may still be up from the call that was left behind.
+  const overlays = await page.locator('.van-popup:not(.van-toast):visible').count();
+  return { hash: await page.evaluate(() => window.location.hash), screens, overlays };
+}
+
+let members = 0;
+
+/** A new member, who has not sent identity pictures yet. */
+async function newMember() {
+  members += 1;
+  return journey.service.signIn(`1395555${2000 + members}`);
+}
+
+async function pickPicture() {
+  const { page } = journey;
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+  await (await chooser).setFiles(picture);
+}
+
+interface Poster {
+  name: string;
+  /** The endpoint and method the button sends. */
+  endpoint: string;
+  method: string;
+  /** Opens the screen and fills it; answers the screen and its button. */
+  ready(): Promise<{ top: Locator; button: Locator }>;
+}
+
+const posters: Poster[] = [
+  {
+    name: 'checkout "提交订单"',
+    endpoint: 'orders',
+    method: 'POST',
+    async ready() {
+      const cart = await journey.service.api('POST', 'carts', { token, body: { gid: plainGoodsId, num: 1, color_id: 0, type: 1 } });
+      const top = await open(`pages/order/add_order?id=${cart.body.data}&type=1&is_dui=`);
+      await top.locator('.checkout-where').waitFor();
+      await top.locator('.checkout-line').first().waitFor();
+      await top.locator('.y-pay-app-20').click();
+      return { top, button: top.locator('.checkout-submit') };
+    },
+  },
+  {
+    name: 'member zone "立即支付"',
+    endpoint: 'carts',
+    method: 'POST',
+    async ready() {
+      const top = await open('pages/product/index_zc');
+      await top.locator('.zc-row .van-stepper__plus').first().click();
+      await top.locator('.zc-buy').click();
+      await top.locator('.zc-panel').getByText('请选择你购买的数量').waitFor();
+      await noMask();
+      return { top, button: top.locator('.zc-pay-button') };
+    },
+  },
+  {
+    name: 'withdrawal "确定"',
+    endpoint: 'moneys',
+    method: 'POST',
+    async ready() {
+      // Through the wallet, so that a screen closed by mistake would show.
+      const wallet = await open('pages/wallet/index');
+      // The way on waits for the profile.
+      await quiet();
+      await wallet.locator('.link-withdraw').click();
+      const top = host('pages/wallet/withdraw');
+      await top.locator('.amount-input').fill('120');
+      await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
+      await top.locator('.alipay-name').fill('张三');
+      await top.locator('.alipay-num').fill(agent);
+      return { top, button: top.getByText('确定', { exact: true }) };
+    },
+  },
+  {
+    name: 'transfer "确定"',
+    endpoint: 'transfer',
+    method: 'POST',
+    async ready() {
+      const top = await open('pages/wallet/subordinate_ds?id=2');
+      await top.locator('.amount-input').fill('20');
+      await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('20');
+      return { top, button: top.getByText('确定', { exact: true }) };
+    },
+  },
+  {
+    name: 'feedback "提交"',
+    endpoint: 'feedbacks',
+    method: 'POST',
+    async ready() {
+      const top = await open('pages/personal/help');
+      await top.locator('.name').fill('王五');
+      await top.locator('.desc').fill('包裹还没到');
+      return { top, button: top.getByText('提交', { exact: true }) };
+    },
+  },
+  {
+    name: 'verification "完成"',
+    endpoint: 'users_id',
+    method: 'POST',
+    async ready() {
+      const settings = await open('pages/personal/man', await newMember());
+      await quiet();
+      await settings.getByText('实名认证资料').click();
+      const top = host('pages/personal/verified');
+      await top.locator('.box-face').click();
+      await pickPicture();
+      await top.locator('.card-no').waitFor();
+      await top.locator('.box-back').click();
+      await pickPicture();
+      await top.locator('.box-back img').waitFor();
+      await noMask();
+      return { top, button: top.getByText('完成', { exact: true }) };
+    },
+  },
+];
+
+describe('a posting button tapped twice before its reply', () => {
+  it.each(posters)('$name sends one request', async (poster) => {
+    const { button } = await poster.ready();
+    await hold(poster.endpoint, 600);
+    const before = count(poster.endpoint, poster.method);
+    const reply = answered(poster.endpoint);
+    await tapTwice(button);
+    await reply;
+    await drawn();
+    expect(count(poster.endpoint, poster.method) - before).toBe(1);
+  });
+});
+
+describe('a screen left while its call is out', () => {
+  /** Long enough to leave the screen before the reply comes. */
+  const heldMs = 2500;
+
+  /** How each screen is left: the browser's back button works under the loading mask; the title arrow only without it. */
+  const leave = {
+    async key() {
+      await journey.page.evaluate(() => window.history.back());
+    },
+    async arrow(top: Locator) {
+      await top.locator('.title-back').click();
+    },
+    /** The first press closes the open panel, the second leaves. */
+    async panelThenKey(top: Locator) {
+      await journey.page.evaluate(() => window.history.back());
+      await top.locator('.van-popup').waitFor({ state: 'hidden' });
+      await journey.page.evaluate(() => window.history.back());
+    },
+  };
+
+  const cases: { name: string; endpoint: string; by: keyof typeof leave; start(): Promise<{ top: Locator; go(): Promise<void> }> }[] = [
+    ...posters.map((poster) => ({
+      name: poster.name,
+      endpoint: poster.endpoint,
+      by: (poster.endpoint === 'transfer' ? 'arrow' : poster.endpoint === 'carts' ? 'panelThenKey' : 'key') as keyof typeof leave,
+      async start() {
+        const { top, button } = await poster.ready();
+        return { top, go: () => button.click() };
+      },
+    })),
+    {
+      name: 'product details "立即购买"',
+      endpoint: 'carts',
+      by: 'key',
+      async start() {
+        const top = await open(`pages/product/product_ds?id=${plainGoodsId}`);
+        await top.locator('.buy-now').waitFor();
+        await noMask();
+        return { top, go: () => top.locator('.buy-now').click() };
+      },
+    },
+    {
+      name: 'sign-in "直接登录"',
+      endpoint: 'captcha_login',
+      by: 'key',
+      async start() {
+        const tel = '13955553001';
+        await journey.service.api('POST', 'captcha', { body: { type: 0, tel } });
+        const top = await open('pages/login/index');
+        await top.locator('input.tel').fill(tel);
+        await top.locator('.captcha').fill(await journey.outboxCode(tel));
+        await top.locator('.tick').click();
+        return { top, go: () => top.locator('.direct').click() };
+      },
+    },
+    {
+      name: 'referrer "确定"',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const code = journey.service.db.prepare('SELECT s_code FROM users WHERE tel = ?').pluck().get(agent) as string;
+        const top = await open('pages/login/recommend', await newMember());
+        await top.locator('.s-code').fill(code);
+        return { top, go: () => top.locator('.submit').click() };
+      },
+    },
+    {
+      name: 'group buying "去拼团"',
+      endpoint: 'carts',
+      by: 'key',
+      async start() {
+        const groups = await journey.service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
+        const top = await open(`pages/product/group_ds?id=${groups.body.data.data[0].id}`);
+        await top.locator('.gd-buy').waitFor();
+        await noMask();
+        // Without colours or sizes "去拼团" sends at once; otherwise the panel asks for them first.
+        async function go() {
+          await top.locator('.gd-buy').click();
+          const panel = journey.page.locator('.gd-panel-buy:visible');
+          if (!(await panel.isVisible())) return;
+          const chips = journey.page.locator('.options-chips');
+          for (let i = 0; i < (await chips.count()); i += 1) await chips.nth(i).locator('.options-chip').first().click();
+          await panel.click();
+        }
+        return { top, go };
+      },
+    },
+    {
+      name: 'address editor "保存"',
+      endpoint: 'address',
+      by: 'key',
+      async start() {
+        const top = await open('pages/address/address_ds');
+        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
+        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await noMask();
+        await top.locator('.editor-region').click();
+        await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
+        await top.locator('textarea.editor-area').fill('人民路1号');
+        return { top, go: () => top.locator('.y-but-button').click() };
+      },
+    },
+    {
+      name: 'product details while its record loads',
+      endpoint: 'goods_id',
+      by: 'arrow',
+      async start() {
+        await hold('goods_id', heldMs);
+        const top = await open(`pages/product/product_ds?id=${plainGoodsId}`);
+        return { top, go: async () => undefined };
+      },
+    },
+    {
+      name: 'the order list while its rows load',
+      endpoint: 'orders',
+      by: 'arrow',
+      async start() {
+        await hold('orders', heldMs);
+        const top = await open('pages/order/index');
+        return { top, go: async () => undefined };
+      },
+    },
+  ];
+
+  it.each(cases)('$name: the reply changes nothing on the screen below', async ({ endpoint, by, start }) => {
+    const { top, go } = await start();
+    await hold(endpoint, heldMs);
+    let arrived = false;
+    const reply = answered(endpoint).then(() => (arrived = true));
+    await go();
+    await leave[by](top);
+    await top.waitFor({ state: 'hidden' });
+    const before = await shown();
+    // The screen below is taken as it stood before the reply came.
+    expect(arrived).toBe(false);
+    await reply;
+    await quiet();
+    expect(await shown()).toEqual(before);
+    await noMask();
+  });
+});
