@@ -88,6 +88,21 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * The first paint is the page's own start picture and inline styles; the entry script (a module,
+ * run after parsing anyway) is asked for at low priority so it never holds that paint back.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'velmora-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script type="module" fetchpriority="low" crossorigin src='),
+    },
+  };
+}
+
+/**
  * The page may talk to and show pictures from its own origin and the shop service's. A deployment
  * whose service lives elsewhere ships public/config.json with that serviceRoot: its origin is
  * written into index.html's Content-Security-Policy here.
@@ -164,7 +179,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), offline],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), entryAfterFirstPaint(), offline],
   build: {
     manifest: true,
     target: 'es2022',
