@@ -11,7 +11,7 @@
  */
 import { computed, reactive } from 'vue';
 import { apptoast } from '@/common/util';
-import { isEmptyValue, looseEqual, toNumber, type Numeric } from '@/common/loose';
+import { isEmptyValue, looseEqual, recordsOf, toNumber, type Numeric } from '@/common/loose';
 
 export interface GoodsOption {
   id: Numeric;
@@ -82,8 +82,8 @@ export function useGoodsChoice(param: GoodsParam) {
   });
 
   const product = computed<GoodsInfo>(() => (state.info === '' ? {} : state.info));
-  const colors = computed(() => (Array.isArray(product.value.colors) ? product.value.colors : []));
-  const attrs = computed(() => (Array.isArray(product.value.attrs) ? product.value.attrs : []));
+  const colors = computed(() => recordsOf<GoodsOption>(product.value.colors));
+  const attrs = computed(() => recordsOf<GoodsOption>(product.value.attrs));
   const hasOptions = computed(() => colors.value.length > 0 || attrs.value.length > 0);
   const priceText = computed(() => String(state.attr_price || product.value.s_price || 0));
   const stockText = computed(() => String(state.attr_stock || product.value.stock || 0));

@@ -138,6 +138,13 @@ describe('buyers looking for partners', () => {
     expect(screen.text()).not.toContain('已经有人在拼团');
     expect(screen.text()).toContain('- 商品详情 -');
   });
+
+  it('leaves out entries that are no records', async () => {
+    await open(product(), { users: { code: 200, data: [null, groups[1], 'x'] } });
+    expect(screen.text()).toContain('已经有人在拼团');
+    expect(screen.text()).toContain('小李');
+    expect(screen.text()).toContain('- 商品详情 -');
+  });
 });
 
 describe('a product that is gone', () => {

@@ -91,6 +91,15 @@ describe('loading the product', () => {
     expect(text).toContain('- 商品详情 -');
   });
 
+  it('leaves out pictures, colours and sizes that are no records', async () => {
+    const screen = await open({ goods: product({ imgs: [null, { id: 1, img: 'http://pic.test/1.png', path: '' }], colors: [null, colours[0]], attrs: ['x', sizes[0]] }) });
+    expect(screen.text()).toContain('- 商品详情 -');
+    expect(screen.wrapper.findAll('.media-dot')).toHaveLength(1);
+    await screen.tap('.buy-bar .add-cart');
+    expect(screen.find('.goods-options').text()).toContain('黑色');
+    expect(screen.find('.goods-options').text()).toContain('S');
+  });
+
   it('signed out, makes no profile call', async () => {
     const screen = await open({ token: null });
     expect(screen.calls('users_id')).toHaveLength(0);
