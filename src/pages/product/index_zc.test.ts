@@ -122,6 +122,13 @@ describe('loading the products', () => {
     expect(all('.zc-cat').map((item) => item.text())).toEqual(['会员卡']);
     expect(all('.zc-sec')).toHaveLength(1);
     expect(all('#zc-sec-0 [data-id]')).toHaveLength(2);
+    // Rows without a picture show a blank square, not a broken picture.
+    expect(all('#zc-sec-0 img.zc-img')).toHaveLength(0);
+    expect(all('#zc-sec-0 .zc-img')).toHaveLength(2);
+    await plus(12);
+    await screen.tap('.zc-buy');
+    expect(panel()?.querySelectorAll('img.zc-img')).toHaveLength(0);
+    expect(panel()?.querySelectorAll('.zc-img')).toHaveLength(1);
   });
 });
 

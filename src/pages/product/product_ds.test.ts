@@ -91,10 +91,12 @@ describe('loading the product', () => {
     expect(text).toContain('- 商品详情 -');
   });
 
-  it('leaves out pictures, colours and sizes that are no records', async () => {
-    const screen = await open({ goods: product({ imgs: [null, { id: 1, img: 'http://pic.test/1.png', path: '' }], colors: [null, colours[0]], attrs: ['x', sizes[0]] }) });
+  it('leaves out pictures, colours and sizes that are no records; a slide without a picture stays blank', async () => {
+    const screen = await open({ goods: product({ imgs: [null, { id: 1, img: 'http://pic.test/1.png', path: '' }, { id: 2, img: '' }], colors: [null, colours[0]], attrs: ['x', sizes[0]] }) });
     expect(screen.text()).toContain('- 商品详情 -');
-    expect(screen.wrapper.findAll('.media-dot')).toHaveLength(1);
+    expect(screen.wrapper.findAll('.media-dot')).toHaveLength(2);
+    // A slide without a picture stays blank instead of showing a broken one.
+    expect(screen.wrapper.findAll('.media-slide img').map((img) => img.attributes('src'))).toEqual(['http://pic.test/1.png']);
     await screen.tap('.buy-bar .add-cart');
     expect(screen.find('.goods-options').text()).toContain('黑色');
     expect(screen.find('.goods-options').text()).toContain('S');
