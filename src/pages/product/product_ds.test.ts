@@ -172,6 +172,18 @@ describe('choosing options', () => {
     expect(screen.wrapper.find('.options-stepper input').attributes('aria-valuemax')).toBe('50');
   });
 
+  it('a sold-out size shows its stock of 0 and cannot be added', async () => {
+    const screen = await open({ goods: product({ attrs: [...sizes, { id: 33, name: 'XL', s_price: '66.00', stock: 0 }] }) });
+    await screen.tap('.add-cart');
+    await chip(screen, 'XL');
+    expect(screen.wrapper.find('.goods-options').text()).toContain('库存：0');
+    expect(screen.find('.goods-summary').text()).toContain('库存：0');
+    expect(screen.wrapper.find('.options-stepper').exists()).toBe(false);
+    await screen.tap('.panel-add');
+    expect(seen.toasts).toEqual(['库存不足']);
+    expect(screen.calls('carts')).toHaveLength(0);
+  });
+
   it('a product without pictures shows a blank cover in the panel, not a broken picture', async () => {
     const screen = await open({ goods: product({ imgs: [], attrs: sizes }) });
     await screen.tap('.options-row');
