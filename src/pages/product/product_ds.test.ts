@@ -107,7 +107,7 @@ describe('loading the product', () => {
     expect(screen.calls('users_id')).toHaveLength(0);
   });
 
-  it.each([[''], [null], [[]]])('a withdrawn product (%j) says so and goes back', async (data) => {
+  it.each([[''], [null], [[]], [{}], ['已下架'], [0]])('a withdrawn product (%j) says so and goes back', async (data) => {
     const screen = await open({ goods: data as '' });
     expect(seen.modals).toEqual([{ title: '产品', content: '该产品已下架', showCancel: false, confirmColor: '#CE3929' }]);
     expect(screen.route()).toBe('pages/index/index');
