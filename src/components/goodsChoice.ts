@@ -11,7 +11,7 @@
  */
 import { computed, reactive } from 'vue';
 import { apptoast } from '@/common/util';
-import { isEmptyValue, looseEqual, toNumber, type Numeric } from '@/common/loose';
+import { isEmptyValue, looseEqual, recordsOf, toNumber, type Numeric } from '@/common/loose';
 
 export interface GoodsOption {
   id: Numeric;
@@ -82,11 +82,12 @@ export function useGoodsChoice(param: GoodsParam) {
   });
 
   const product = computed<GoodsInfo>(() => (state.info === '' ? {} : state.info));
-  const colors = computed(() => (Array.isArray(product.value.colors) ? product.value.colors : []));
-  const attrs = computed(() => (Array.isArray(product.value.attrs) ? product.value.attrs : []));
+  const colors = computed(() => recordsOf<GoodsOption>(product.value.colors));
+  const attrs = computed(() => recordsOf<GoodsOption>(product.value.attrs));
   const hasOptions = computed(() => colors.value.length > 0 || attrs.value.length > 0);
   const priceText = computed(() => String(state.attr_price || product.value.s_price || 0));
-  const stockText = computed(() => String(state.attr_stock || product.value.stock || 0));
+  // A chosen size that is sold out shows its 0, not the product's stock.
+  const stockText = computed(() => String(isEmptyValue(param.attr_id) ? state.attr_stock || product.value.stock || 0 : state.attr_stock));
   /** "黑色，M", or one of them, or empty when nothing is chosen. */
   const chosenText = computed(() => optionsText(state.color, state.attr));
 

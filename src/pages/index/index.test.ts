@@ -177,6 +177,32 @@ describe('the last good replies, kept for the next start', () => {
   });
 });
 
+describe('entries that are no records', () => {
+  const junk = [null, 'x', 7, ['y']];
+
+  it('fresh replies draw and keep only their records', async () => {
+    const screen = await open({
+      ads: { 首页顶部: [null, banner[0]], 首页海报1: [null], 首页海报2: ['x'] },
+      pages: [[...junk, ...rows(2)]],
+      member: { code: 200, data: { data: [null, ...rows(1, 100)] } },
+    });
+    expect(all(screen, '.banner-slide')).toHaveLength(1);
+    expect(all(screen, '.home-poster')).toHaveLength(0);
+    expect(all(screen, '.member-card')).toHaveLength(1);
+    expect(all(screen, '.goods-card')).toHaveLength(2);
+    expect(getStorage('home')).toMatchObject({ ads: [banner[0]], ads1: [], ads2: [], jflists: rows(1, 100), lists: rows(2) });
+  });
+
+  it('a kept record holding them shows only its records', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    setNetworkOverride('none');
+    const screen = await open({ storage: { home: { ads: [null, banner[1]], ads1: [null], jflists: [...junk, ...rows(1, 900)], lists: [null, ...rows(2, 800)] } } });
+    expect(all(screen, '.banner-slide')).toHaveLength(1);
+    expect(all(screen, '.member-card')).toHaveLength(1);
+    expect(all(screen, '.goods-card')).toHaveLength(2);
+  });
+});
+
 describe('profile and mall type on show', () => {
   it('stores type "0" and sets the cart badge', async () => {
     await open({ storage: { type: '2' } });

@@ -99,6 +99,12 @@ describe('the results screen', () => {
     expect(seen.toasts).toContain('分类有误');
   });
 
+  it('leaves out category entries that are no records and names a nameless one "--"', async () => {
+    await open('/pages/index/search_item?keyword=鞋', { categories: { code: 200, data: [null, categories[0], 'x', { id: 5 }] } });
+    expect(all('.van-tab').map((tab) => tab.text())).toEqual(['全部', '服饰', '--']);
+    expect(all('.y-goods')).toHaveLength(3);
+  });
+
   it('opens a product from its card', async () => {
     await open('/pages/index/search_item?keyword=鞋');
     await screen.tap('.y-goods');

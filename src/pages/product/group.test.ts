@@ -54,6 +54,14 @@ describe('the group list', () => {
     ]);
   });
 
+  it('counts only the records of a page for the positions', async () => {
+    await open({ code: 200, data: entries(12) }, { 1: [null, ...rows(1, 2), 'x'] });
+    expect(avatars()).toEqual([
+      ['a0.png', 'a11.png'],
+      ['a1.png', 'a10.png'],
+    ]);
+  });
+
   it('keeps the default avatars when the avatar request fails', async () => {
     await open({ code: 500, msg: '忙' }, { 1: rows(1, 2) });
     expect(avatars()).toEqual([[], []]);

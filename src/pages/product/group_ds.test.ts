@@ -138,6 +138,13 @@ describe('buyers looking for partners', () => {
     expect(screen.text()).not.toContain('已经有人在拼团');
     expect(screen.text()).toContain('- 商品详情 -');
   });
+
+  it('leaves out entries that are no records, and shows a bare entry with "--" and 0', async () => {
+    await open(product(), { users: { code: 200, data: [null, groups[1], 'x', { id: 4 }] } });
+    expect(screen.text()).toContain('已经有人在拼团');
+    expect(screen.wrapper.findAll('.gd-entry').map((entry) => entry.text())).toEqual(['小李还差1人拼团去拼团', '--还差0人拼团去拼团']);
+    expect(screen.text()).toContain('- 商品详情 -');
+  });
 });
 
 describe('a product that is gone', () => {

@@ -90,6 +90,14 @@ describe('the mall shown', () => {
     expect(screen.find('.load-more').classes()).toContain('load-more--loading');
     expect(seen.toasts).toEqual(expect.arrayContaining(['分类出错', '商品出错']));
   });
+
+  it('leaves out category entries that are no records and names a nameless one "--"', async () => {
+    const screen = await open({ categories: () => ({ code: 200, data: [null, { id: 21, name: '粮油' }, 3, { id: 23, name: '' }] }) });
+    expect(entries(screen).map((entry) => entry.text())).toEqual(['全部', '粮油', '--']);
+    expect(screen.wrapper.findAll('[data-route="pages/product/index"] .goods-card')).toHaveLength(10);
+    await pick(screen, 2);
+    expect(screen.find('.goods-heading').text()).toBe('--');
+  });
 });
 
 describe('categories', () => {

@@ -110,6 +110,26 @@ describe('loading the products', () => {
     expect(all('.zc-sec')).toHaveLength(0);
     expect(toasts()).toContain('服务繁忙');
   });
+
+  it('leaves out categories and products that are no records', async () => {
+    screen = await mountScreen('/pages/product/index_zc', {
+      service: shop(standard, {
+        categories: { code: 200, data: [null, categories[0], 'x'] },
+        goods: { code: 200, data: { data: [null, ...standard[1]!, 7] } },
+      }),
+      storage: { token: 't' },
+    });
+    expect(all('.zc-cat').map((item) => item.text())).toEqual(['会员卡']);
+    expect(all('.zc-sec')).toHaveLength(1);
+    expect(all('#zc-sec-0 [data-id]')).toHaveLength(2);
+    // Rows without a picture show a blank square, not a broken picture.
+    expect(all('#zc-sec-0 img.zc-img')).toHaveLength(0);
+    expect(all('#zc-sec-0 .zc-img')).toHaveLength(2);
+    await plus(12);
+    await screen.tap('.zc-buy');
+    expect(panel()?.querySelectorAll('img.zc-img')).toHaveLength(0);
+    expect(panel()?.querySelectorAll('.zc-img')).toHaveLength(1);
+  });
 });
 
 describe('choosing quantities', () => {

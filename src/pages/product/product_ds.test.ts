@@ -91,12 +91,23 @@ describe('loading the product', () => {
     expect(text).toContain('- 商品详情 -');
   });
 
+  it('leaves out pictures, colours and sizes that are no records; a slide without a picture stays blank', async () => {
+    const screen = await open({ goods: product({ imgs: [null, { id: 1, img: 'http://pic.test/1.png', path: '' }, { id: 2, img: '' }], colors: [null, colours[0]], attrs: ['x', sizes[0]] }) });
+    expect(screen.text()).toContain('- 商品详情 -');
+    expect(screen.wrapper.findAll('.media-dot')).toHaveLength(2);
+    // A slide without a picture stays blank instead of showing a broken one.
+    expect(screen.wrapper.findAll('.media-slide img').map((img) => img.attributes('src'))).toEqual(['http://pic.test/1.png']);
+    await screen.tap('.buy-bar .add-cart');
+    expect(screen.find('.goods-options').text()).toContain('黑色');
+    expect(screen.find('.goods-options').text()).toContain('S');
+  });
+
   it('signed out, makes no profile call', async () => {
     const screen = await open({ token: null });
     expect(screen.calls('users_id')).toHaveLength(0);
   });
 
-  it.each([[''], [null], [[]]])('a withdrawn product (%j) says so and goes back', async (data) => {
+  it.each([[''], [null], [[]], [{}], ['已下架'], [0]])('a withdrawn product (%j) says so and goes back', async (data) => {
     const screen = await open({ goods: data as '' });
     expect(seen.modals).toEqual([{ title: '产品', content: '该产品已下架', showCancel: false, confirmColor: '#CE3929' }]);
     expect(screen.route()).toBe('pages/index/index');
@@ -159,6 +170,18 @@ describe('choosing options', () => {
     expect(screen.wrapper.find('.goods-options').text()).toContain('库存：50');
     expect(screen.wrapper.find('.goods-options').text()).not.toContain('已选');
     expect(screen.wrapper.find('.options-stepper input').attributes('aria-valuemax')).toBe('50');
+  });
+
+  it('a sold-out size shows its stock of 0 and cannot be added', async () => {
+    const screen = await open({ goods: product({ attrs: [...sizes, { id: 33, name: 'XL', s_price: '66.00', stock: 0 }] }) });
+    await screen.tap('.add-cart');
+    await chip(screen, 'XL');
+    expect(screen.wrapper.find('.goods-options').text()).toContain('库存：0');
+    expect(screen.find('.goods-summary').text()).toContain('库存：0');
+    expect(screen.wrapper.find('.options-stepper').exists()).toBe(false);
+    await screen.tap('.panel-add');
+    expect(seen.toasts).toEqual(['库存不足']);
+    expect(screen.calls('carts')).toHaveLength(0);
   });
 
   it('a product without pictures shows a blank cover in the panel, not a broken picture', async () => {
