@@ -103,7 +103,7 @@ describe('header and rows follow the profile', () => {
     expect(getStorage('type')).toBe('0');
   });
 
-  it.each([0, '', undefined])('a cart count of %j clears the badge', async (c_sum) => {
+  it.each([0, '0', '', undefined])('a cart count of %j clears the badge', async (c_sum) => {
     await open({ ...member, c_sum });
     expect(tabBadge(2)).toBe('');
   });
