@@ -22,9 +22,9 @@ export function back(count = 1): void {
   goBack(count);
 }
 
-/** Shows `count` on the cart tab; 0, empty or missing removes the badge. */
+/** Shows `count` on the cart tab; 0 (also as the text "0"), empty or missing removes the badge. */
 export function setcartBadge(count?: number | string | null): void {
-  if (count === 0 || count === '' || count === null || count === undefined) setTabBadge(cartTab, '');
+  if (isEmptyValue(count) || looseEqual(count, 0)) setTabBadge(cartTab, '');
   else setTabBadge(cartTab, String(count));
 }
 

@@ -111,6 +111,8 @@ describe('application', () => {
   it.each([
     ['missing', { code: 400, msg: '配置不存在', data: '' }],
     ['without y', ok({ x: 1 })],
+    ['with an empty y', ok({ x: 1, y: '' })],
+    ['with a y that is no figure', ok({ x: 1, y: { rate: 5 } })],
   ])('with score0 %s the panel reads 0%', async (_name, score0) => {
     await open({ score0 });
     await fill('1234', 'K7Q2');

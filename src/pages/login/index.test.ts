@@ -157,11 +157,16 @@ describe('"直接登录"', () => {
     expect(profileAskedOn).not.toContain('pages/login/index');
   });
 
-  it('a refused sign-in stores nothing and keeps the form', async () => {
-    await open({ captcha_login: { code: 400, msg: '验证码不正确', data: '' } });
+  it.each<[string, ServiceReply, string, string]>([
+    ['a refused sign-in', { code: 400, msg: '验证码不正确', data: '' }, '.direct', '验证码不正确'],
+    ['an answer without a token', ok(0, { msg: '登录成功' }), '.direct', '登录失败，请稍后再试'],
+    ['an answer with an empty token after "注册登录"', ok(1, { token: '' }), '.register', '登录失败，请稍后再试'],
+  ])('%s stores nothing and keeps the form', async (_name, reply, button, text) => {
+    await open({ captcha_login: reply });
     await fill();
-    await screen.tap('.direct');
-    expect(lastToast()).toBe('验证码不正确');
+    await screen.tap(button);
+    expect(lastToast()).toBe(text);
+    expect(profileAskedOn).toEqual([]);
     expect(hasStorage('token')).toBe(false);
     expect(hasStorage('users')).toBe(false);
     expect(screen.route()).toBe('pages/login/index');

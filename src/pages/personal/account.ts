@@ -1,4 +1,5 @@
 /** Small pieces the account screens share. */
+import { computed, ref, type ComputedRef } from 'vue';
 import { chooseImage } from '@/platform/bridges';
 import { showActionSheet } from '@/platform/feedback';
 import { getStorage } from '@/platform/storage';
@@ -25,4 +26,21 @@ export async function pickPicture(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** The packaged picture for a profile without a usable avatar. */
+export const defaultAvatar = 'static/touxiang.png';
+
+/**
+ * The avatar to show: the profile's picture, or the packaged one when there
+ * is none or the named picture cannot be loaded (bind `onError` to the image's
+ * error event), so a dead address never leaves a broken image in the header.
+ */
+export function useAvatar(img: () => unknown): { src: ComputedRef<string>; onError: () => void } {
+  const failed = ref<unknown>(null);
+  const src = computed(() => {
+    const value = img();
+    return typeof value === 'string' && value !== '' && value !== failed.value ? value : defaultAvatar;
+  });
+  return { src, onError: () => (failed.value = img()) };
 }

@@ -74,6 +74,17 @@ describe('header and rows follow the profile', () => {
     expect(screen.calls().filter((call) => ['statistics_id', 'users_id', 'address_id'].includes(call.endpoint))).toEqual([]);
   });
 
+  it.each([
+    ['no picture', { ...member, img: '' }, 'static/touxiang.png', 'static/touxiang.png'],
+    ['a picture that is no address', { ...member, img: 12 }, 'static/touxiang.png', 'static/touxiang.png'],
+    ['a picture that cannot be loaded', member, member.img, 'static/touxiang.png'],
+  ])('an avatar with %s shows the packaged one', async (_name, profile, first, afterError) => {
+    await open(profile);
+    expect(screen.find('.avatar').attributes('src')).toBe(first);
+    await screen.find('.avatar').trigger('error');
+    expect(screen.find('.avatar').attributes('src')).toBe(afterError);
+  });
+
   it('shows the cached profile before the refresh answers, then the fresh one', async () => {
     let answer: (reply: unknown) => void = () => undefined;
     await open(member, { users_id: () => new Promise<ServiceReply>((resolve) => (answer = resolve as typeof answer)) });
@@ -103,7 +114,7 @@ describe('header and rows follow the profile', () => {
     expect(getStorage('type')).toBe('0');
   });
 
-  it.each([0, '', undefined])('a cart count of %j clears the badge', async (c_sum) => {
+  it.each([0, '0', '', undefined])('a cart count of %j clears the badge', async (c_sum) => {
     await open({ ...member, c_sum });
     expect(tabBadge(2)).toBe('');
   });

@@ -146,6 +146,14 @@ describe('avatar', () => {
     expect(getStorage('users')).toMatchObject({ img: 'http://shop.test/n.png' });
   });
 
+  it('a picture that cannot be loaded shows the packaged one until a new one is saved', async () => {
+    await open();
+    await screen.find('.avatar').trigger('error');
+    expect(screen.find('.avatar').attributes('src')).toBe('static/touxiang.png');
+    await changeAvatar();
+    expect(screen.find('.avatar').attributes('src')).toBe('http://shop.test/n.png');
+  });
+
   it.each<[string, ServiceReply, ServiceReply | undefined, string]>([
     ['no stored picture', { code: 200, img: '', url: 'x', data: '' }, undefined, '上传失败，请稍后再试'],
     ['a refused upload', { code: 400, msg: '图片不能超过5MB', data: '' }, undefined, '图片不能超过5MB'],
