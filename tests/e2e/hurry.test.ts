@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { hangzhou } from '../../server/test/shop.ts';
+import { cartTap, confirmDialog } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -122,11 +124,37 @@ async function shown() {
 }
 
 let members = 0;
+const memberTel = () => `1395555${2000 + members}`;
 
 /** A new member, who has not sent identity pictures yet. */
 async function newMember() {
   members += 1;
-  return journey.service.signIn(`1395555${2000 + members}`);
+  return journey.service.signIn(memberTel());
+}
+
+/** A code of a kind for a number, asked for as the screen's code link would ask, read from the outbox. */
+async function codeFor(type: number, tel: string, as: string) {
+  // The sign-in code went to this number moments ago; the shop makes a second one wait.
+  journey.service.advance(120_000);
+  const sent = await journey.service.api('POST', 'captcha', { token: as, body: { type, tel } });
+  expect(sent.body.code).toBe(200);
+  return journey.outboxCode(tel);
+}
+
+/** The plain product bought at once by a member: the line checkout is opened with. */
+async function buyNowLine(as: string) {
+  const cart = await journey.service.api('POST', 'carts', { token: as, body: { gid: plainGoodsId, num: 1, color_id: 0, type: 1 } });
+  return Number(cart.body.data);
+}
+
+/** The cart tab of a member holding one line, drawn and taking taps. */
+async function cartWithLine() {
+  const member = await newMember();
+  await journey.service.api('POST', 'carts', { token: member, body: { gid: plainGoodsId, num: 1, color_id: '', attr_id: '', type: 0 } });
+  const top = await open('pages/cart/index', member);
+  await top.locator('.cart-line').waitFor();
+  await quiet();
+  return top;
 }
 
 async function pickPicture() {
@@ -258,6 +286,13 @@ describe('a screen left while its call is out', () => {
     async arrow(top: Locator) {
       await top.locator('.title-back').click();
     },
+    /**
+     * A link into the app opening home: the loading mask covers the tab bar, and the back key on a tab
+     * leaves the app, so a tab's call can only be left behind this way.
+     */
+    async link() {
+      await journey.page.evaluate(() => (window.location.hash = '#/pages/index/index'));
+    },
     /** The first press closes the open panel, the second leaves. */
     async panelThenKey(top: Locator) {
       await journey.page.evaluate(() => window.history.back());
@@ -346,6 +381,154 @@ describe('a screen left while its call is out', () => {
         await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
         await top.locator('textarea.editor-area').fill('人民路1号');
         return { top, go: () => top.locator('.y-but-button').click() };
+      },
+    },
+    {
+      name: 'agent application "立即注册代理商"',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const member = await newMember();
+        const top = await open('pages/login/apply', member);
+        await expect.poll(() => top.locator('.tel').inputValue()).toBe(memberTel());
+        await top.locator('.captcha').fill(await codeFor(6, memberTel(), member));
+        await top.locator('.s-code').fill(agent);
+        await quiet();
+        return { top, go: () => top.locator('.submit').click() };
+      },
+    },
+    {
+      name: 'phone change "下一步"',
+      endpoint: 'captcha_check',
+      by: 'key',
+      async start() {
+        // Through the settings, as the way in goes.
+        const member = await newMember();
+        const settings = await open('pages/personal/man', member);
+        await quiet();
+        await settings.locator('.row-tel').click();
+        const top = host('pages/personal/modify_phone');
+        await top.getByText(memberTel()).waitFor();
+        await top.locator('.captcha').fill(await codeFor(5, memberTel(), member));
+        return { top, go: () => top.locator('.submit').click() };
+      },
+    },
+    {
+      name: 'phone change "完成"',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const member = await newMember();
+        const settings = await open('pages/personal/man', member);
+        await quiet();
+        await settings.locator('.row-tel').click();
+        const check = host('pages/personal/modify_phone');
+        await check.locator('.captcha').fill(await codeFor(5, memberTel(), member));
+        await check.locator('.submit').click();
+        const top = host('pages/personal/code');
+        const tel = `1395556${2000 + members}`;
+        await top.locator('.tel').fill(tel);
+        await top.locator('.captcha').fill(await codeFor(2, tel, member));
+        await noMask();
+        return { top, go: () => top.locator('.submit').click() };
+      },
+    },
+    {
+      name: 'settings avatar',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const top = await open('pages/personal/man', await newMember());
+        await quiet();
+        async function go() {
+          await top.locator('.row-img').click();
+          await pickPicture();
+          await journey.page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+        }
+        return { top, go };
+      },
+    },
+    {
+      name: 'settings "保存"',
+      endpoint: 'users_id',
+      by: 'key',
+      async start() {
+        const top = await open('pages/personal/man', await newMember());
+        await quiet();
+        await top.locator('.name').fill('赵六');
+        return { top, go: () => top.locator('.save').click() };
+      },
+    },
+    {
+      name: 'cart quantity',
+      endpoint: 'carts_id',
+      by: 'link',
+      async start() {
+        const top = await cartWithLine();
+        return { top, go: () => cartTap(journey.page, top.locator('.cart-plus'), { reloads: false }) };
+      },
+    },
+    {
+      name: 'cart tick',
+      endpoint: 'carts_id',
+      by: 'link',
+      async start() {
+        const top = await cartWithLine();
+        return { top, go: () => cartTap(journey.page, top.locator('.cart-check'), { reloads: false }) };
+      },
+    },
+    {
+      name: 'cart "删除"',
+      endpoint: 'carts_id',
+      by: 'link',
+      async start() {
+        const top = await cartWithLine();
+        await journey.page.locator('.title-button').click();
+        const remove = top.locator('.foot-regular').getByText('删除');
+        async function go() {
+          await remove.click();
+          await confirmDialog(journey.page, '确认要删除产品吗？删除后将不能恢复');
+        }
+        return { top, go };
+      },
+    },
+    {
+      name: 'address book choosing for checkout',
+      endpoint: 'address_id',
+      by: 'key',
+      async start() {
+        const member = await newMember();
+        await journey.service.api('POST', 'address', { token: member, body: { id: 0, input: { ...hangzhou, tel: memberTel() } } });
+        const cart = await buyNowLine(member);
+        // Through the checkout, which the choice would lead back to.
+        const checkout = await open(`pages/order/add_order?id=${cart}&type=1&is_dui=`, member);
+        await checkout.locator('.checkout-where').waitFor();
+        await quiet();
+        await checkout.locator('.checkout-address').click();
+        const top = host('pages/address/index');
+        await top.locator('.address-row').waitFor();
+        await quiet();
+        return { top, go: () => top.locator('.address-row').click() };
+      },
+    },
+    {
+      name: 'coupons while their log loads',
+      endpoint: 'scores',
+      by: 'key',
+      async start() {
+        await hold('scores', heldMs);
+        const top = await open('pages/personal/coupon');
+        return { top, go: async () => undefined };
+      },
+    },
+    {
+      name: 'coupons to activate while the profile loads',
+      endpoint: 'users_id',
+      by: 'arrow',
+      async start() {
+        await hold('users_id', heldMs);
+        const top = await open('pages/personal/activation');
+        return { top, go: async () => undefined };
       },
     },
     {

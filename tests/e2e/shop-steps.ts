@@ -23,12 +23,13 @@ export function listedProduct(service: Service, fields: { type: number; name: st
 
 /**
  * The cart drops taps until shortly after its last reply; tap again until a
- * change goes out, then wait for the list it reloads.
+ * change goes out, then (unless the change's reply is held back or fails)
+ * wait for the list it reloads.
  */
-export async function cartTap(page: Page, target: Locator): Promise<void> {
+export async function cartTap(page: Page, target: Locator, { reloads = true } = {}): Promise<void> {
   for (let attempt = 0; attempt < 10; attempt++) {
     const sent = page.waitForRequest((request) => request.url().includes('/api/v1/carts_id'), { timeout: 700 }).catch(() => null);
-    const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v1/carts'), { timeout: 8000 }).catch(() => null);
+    const reloaded = reloads ? page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v1/carts'), { timeout: 8000 }).catch(() => null) : true;
     await target.click();
     if (await sent) {
       if (!(await reloaded)) throw new Error('the cart did not reload after a change');
