@@ -230,34 +230,51 @@ function liveMarkup(): string[] {
   return found;
 }
 
-describe('ad links and picture addresses with a foreign scheme', () => {
-  const addresses = [
-    'javascript:window.__pwned=1',
-    ' JavaScript:window.__pwned=1',
-    'data:text/html,<script>window.__pwned=1</script>',
-    'vbscript:window.__pwned=1',
-    'file:///etc/passwd',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'weixin://dl/business/?t=x',
-    'https://elsewhere.example/steal',
-    '//elsewhere.example/steal',
-    '/pages/index/index?open=switchTab&type=javascript:window.__pwned=1',
-  ];
+/** Addresses of a foreign scheme, or leaving the app, that the shop might send as a link or a picture. */
+const foreignAddresses = [
+  'javascript:window.__pwned=1',
+  ' JavaScript:window.__pwned=1',
+  'data:text/html,<script>window.__pwned=1</script>',
+  'vbscript:window.__pwned=1',
+  'file:///etc/passwd',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'weixin://dl/business/?t=x',
+  'https://elsewhere.example/steal',
+  '//elsewhere.example/steal',
+  '/pages/index/index?open=switchTab&type=javascript:window.__pwned=1',
+];
 
-  it.each(addresses)('%s: tapping every ad opens nothing', async (address) => {
-    const { page, context } = journey;
+/**
+ * Watches for anything leaving the app while `run` taps: a new window, a navigation away, or a load
+ * other than a picture; answers what left.
+ */
+async function openedWhile(run: () => Promise<void>): Promise<string[]> {
+  const { page, context } = journey;
+  const opened: string[] = [];
+  const popup = (other: { url(): string }) => opened.push(other.url());
+  context.on('page', popup);
+  // A picture address is only ever loaded as a picture; anything else leaving the app counts as opened.
+  const elsewhere = (request: Request) => {
+    const local = /^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url());
+    if (request.isNavigationRequest() ? request.frame() !== page.mainFrame() || !local : !local && request.resourceType() !== 'image') opened.push(request.url());
+  };
+  page.on('request', elsewhere);
+  await page.route(/elsewhere\.example/, (route) => route.abort());
+  try {
+    await run();
+  } finally {
+    await page.unroute(/elsewhere\.example/);
+    page.off('request', elsewhere);
+    context.off('page', popup);
+  }
+  return opened;
+}
+
+describe('ad links and picture addresses with a foreign scheme', () => {
+  it.each(foreignAddresses)('%s: tapping every ad opens nothing', async (address) => {
+    const { page } = journey;
     journey.errors.length = 0;
     consoleErrors.length = 0;
-    const opened: string[] = [];
-    const popup = (other: { url(): string }) => opened.push(other.url());
-    context.on('page', popup);
-    // A picture address is only ever loaded as a picture; anything else leaving the app counts as opened.
-    const elsewhere = (request: Request) => {
-      const local = /^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url());
-      if (request.isNavigationRequest() ? request.frame() !== page.mainFrame() || !local : !local && request.resourceType() !== 'image') opened.push(request.url());
-    };
-    page.on('request', elsewhere);
-    await page.route(/elsewhere\.example/, (route) => route.abort());
     await page.route('**/shop/api/v1/ads?**', async (route) => {
       payloads.tried += 2;
       await route.fulfill({ json: { code: 200, msg: '', data: [{ id: 1, img: address, app_url: address }] } });
@@ -268,8 +285,10 @@ describe('ad links and picture addresses with a foreign scheme', () => {
       const home = page.locator('.page-host[data-route="pages/index/index"]');
       await home.locator('.poster2').waitFor();
       await settled();
-      for (const target of ['.banner-slide', '.poster1', '.poster2']) await home.locator(target).first().click();
-      await settled();
+      const opened = await openedWhile(async () => {
+        for (const target of ['.banner-slide', '.poster1', '.poster2']) await home.locator(target).first().click();
+        await settled();
+      });
       await noPayloadRan();
       expect(opened).toEqual([]);
       expect(await page.locator('.page-host').evaluateAll((hosts) => hosts.map((item) => (item as HTMLElement).dataset.route))).toEqual(['pages/index/index']);
@@ -279,9 +298,55 @@ describe('ad links and picture addresses with a foreign scheme', () => {
       expect(consoleErrors).toEqual([]);
     } finally {
       await page.unroute('**/shop/api/v1/ads?**');
-      await page.unroute(/elsewhere\.example/);
-      page.off('request', elsewhere);
-      context.off('page', popup);
+    }
+  });
+
+  // A web link in the product's text opens in a window of its own by design; every other address opens nothing.
+  it.each(foreignAddresses.filter((address) => !/^https?:/.test(address)))('%s: tapping a link in product details, or its picture, opens nothing', async (address) => {
+    const { page } = journey;
+    journey.errors.length = 0;
+    consoleErrors.length = 0;
+    // The product's rich text links to the address and shows it as a picture; so does its carousel.
+    await page.route('**/shop/api/v1/goods_id?**', async (route) => {
+      const served = await route.fetch();
+      const envelope = (await served.json()) as { data: { [field: string]: Json } };
+      payloads.tried += 3;
+      const quoted = address.replace(/"/g, '&quot;');
+      envelope.data.detail = `<p><a class="foreign-link" href="${quoted}">查看详情</a><img class="foreign-img" src="${quoted}" alt="详情图"></p>`;
+      envelope.data.imgs = [{ id: 1, img: address }];
+      await route.fulfill({ response: served, json: envelope });
+    });
+    try {
+      await page.goto('about:blank');
+      await page.goto(journey.appUrl + '#/pages/product/product_ds?id=' + goodsId);
+      const details = page.locator('.page-host[data-route="pages/product/product_ds"]');
+      await details.locator('.foreign-link').waitFor();
+      await settled();
+      const opened = await openedWhile(async () => {
+        await details.locator('.foreign-link').click();
+        await settled();
+        // A picture opens the app's own preview, and nothing else; the text's picture only if its address was kept.
+        const pictures = ['.media-slide'];
+        if (await details.locator('.foreign-img').getAttribute('src')) pictures.push('.foreign-img');
+        else await details.locator('.foreign-img').click();
+        for (const picture of pictures) {
+          await details.locator(picture).first().click();
+          const preview = page.locator('.van-image-preview');
+          await preview.waitFor();
+          await page.evaluate(() => window.history.back());
+          await preview.waitFor({ state: 'hidden' });
+        }
+        await settled();
+      });
+      await noPayloadRan();
+      expect(opened).toEqual([]);
+      expect(await page.locator('.page-host').evaluateAll((hosts) => hosts.map((item) => (item as HTMLElement).dataset.route))).toEqual(['pages/index/index', 'pages/product/product_ds']);
+      expect(new URL(page.url()).origin + '/').toBe(journey.appUrl);
+      expect(await page.evaluate(() => window.location.hash)).toContain('#/pages/product/product_ds');
+      expect(journey.errors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await page.unroute('**/shop/api/v1/goods_id?**');
     }
   });
 });

@@ -9,6 +9,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { cartTap, confirmDialog, listedProduct } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -152,6 +153,21 @@ const screens: Screen[] = [
 function agentOrder(status: number): number {
   return journey.service.db.prepare('SELECT orders.id FROM orders JOIN users ON users.id = orders.user_id WHERE users.tel = ? AND orders.status = ? ORDER BY orders.id DESC').pluck().get(agent, status) as number;
 }
+
+let cartProducts = 0;
+
+/** A product of its own put once into the agent's cart; answers the name its line shows. */
+async function agentCartLine(): Promise<string> {
+  cartProducts += 1;
+  const name = `云岚故障测试${cartProducts}`;
+  const goods = listedProduct(journey.service, { type: 2, name, price: 1200, stock: 20 });
+  const added = await journey.service.api('POST', 'carts', { token, body: { gid: goods.id, num: 1, color_id: '', attr_id: '', type: 0 } });
+  expect(added.body.code).toBe(200);
+  return name;
+}
+
+/** The agent's cart line made for the case, by the name it was given. */
+const cartLineNamed = (top: Locator, name: string) => top.locator('.cart-line', { hasText: name });
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
 const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
@@ -540,6 +556,47 @@ describe('posting buttons whose call fails', () => {
       },
     },
     {
+      route: 'pages/cart/index',
+      endpoint: 'carts_id',
+      prepare: agentCartLine,
+      what: 'carts_id of a quantity',
+      async act(top: Locator, name: string) {
+        await cartTap(journey.page, cartLineNamed(top, name).locator('.cart-plus'), { reloads: false });
+      },
+      async unchanged(top: Locator, name: string) {
+        // The stepper goes back to the quantity the shop holds.
+        await expect.poll(() => cartLineNamed(top, name).locator('.cart-num').inputValue()).toBe('1');
+      },
+    },
+    {
+      route: 'pages/cart/index',
+      endpoint: 'carts_id',
+      prepare: agentCartLine,
+      what: 'carts_id of a tick',
+      async act(top: Locator, name: string) {
+        await cartTap(journey.page, cartLineNamed(top, name).locator('.cart-check'), { reloads: false });
+      },
+      async unchanged(top: Locator, name: string) {
+        expect(await cartLineNamed(top, name).locator('.cart-check').getAttribute('aria-checked')).toBe('true');
+      },
+    },
+    {
+      route: 'pages/cart/index',
+      endpoint: 'carts_id',
+      prepare: agentCartLine,
+      what: 'carts_id of a removal',
+      async act(top: Locator, name: string) {
+        await cartLineNamed(top, name).waitFor();
+        await journey.page.locator('.title-button').click();
+        await top.locator('.foot-regular').getByText('删除').click();
+        await confirmDialog(journey.page, '确认要删除产品吗？删除后将不能恢复');
+      },
+      async unchanged(top: Locator, name: string) {
+        await cartLineNamed(top, name).waitFor();
+        await top.locator('.foot-regular').getByText('删除').waitFor();
+      },
+    },
+    {
       // The payment call on the service root: a refused token there is an ordinary failure.
       route: 'pages/order/order_ds',
       query: () => `?id=${agentOrder(0)}`,
@@ -558,10 +615,13 @@ describe('posting buttons whose call fails', () => {
   ];
 
   // Posting buttons send anything but GET unless a row says otherwise.
-  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ query: undefined, signsOut: true, method: '', awaits: undefined, ...action, mode }))))(
-    '$route: $endpoint answering $mode',
-    async ({ route, query, endpoint, method, signsOut, awaits, act, unchanged, mode }) => {
+  // A row's `what` names the call when the endpoint alone does not; its `prepare` makes the rows the screen needs and hands what it made to `act` and `unchanged`.
+  const noPreparation = async () => '';
+  it.each(actions.flatMap((action) => failingModes.map((mode) => ({ query: undefined, signsOut: true, method: '', awaits: undefined, prepare: noPreparation, what: action.endpoint, ...action, mode }))))(
+    '$route: $what answering $mode',
+    async ({ route, query, endpoint, method, signsOut, awaits, prepare, act, unchanged, mode }) => {
       const item = screen(route);
+      const made = await prepare();
       timeoutFor(mode);
       await open({ ...item, query: query ?? item.query }, awaits ?? item.loads.slice(0, 1));
       // The screens' own opening calls are done before the fault is switched on.
@@ -569,7 +629,7 @@ describe('posting buttons whose call fails', () => {
       await fault(endpoint, mode);
       const top = host(route);
       const reply = replied(endpoint, (name) => (method ? name === method : name !== 'GET'));
-      await act(top);
+      await act(top, made);
       await reply;
       await noMask();
       await toastShown(expectedToast[mode]!);
@@ -578,7 +638,7 @@ describe('posting buttons whose call fails', () => {
         return;
       }
       expect(await journey.page.evaluate(() => window.location.hash)).toContain(route);
-      await unchanged(top);
+      await unchanged(top, made);
     },
   );
 });
