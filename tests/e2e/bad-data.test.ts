@@ -5,7 +5,8 @@
  * Each screen must draw without an uncaught error (Vue reports render faults
  * on the console, so console errors count too), leave no loading mask up, and
  * never run a payload: each payload sets `window.__pwned`. Ads whose link or
- * picture has a foreign scheme open nothing when tapped, and a region file
+ * picture has a foreign scheme, and such links and pictures in a product's
+ * details, open nothing when tapped, and a region file
  * holding code is refused (or only its list read) without the code running.
  */
 import { existsSync, readFileSync } from 'node:fs';
