@@ -301,7 +301,21 @@ describe('a screen left while its call is out', () => {
     },
   };
 
-  const cases: { name: string; endpoint: string; by: keyof typeof leave; start(): Promise<{ top: Locator; go(): Promise<void> }> }[] = [
+  type LateCase = { name: string; endpoint: string; by: keyof typeof leave; start(): Promise<{ top: Locator; go(): Promise<void> }> };
+
+  /** A screen left while its own opening call is held: nothing to tap, only the reply to outlive. */
+  const whileLoading = (name: string, endpoint: string, by: keyof typeof leave, route: string | (() => string)): LateCase => ({
+    name,
+    endpoint,
+    by,
+    async start() {
+      await hold(endpoint, heldMs);
+      const top = await open(typeof route === 'string' ? route : route());
+      return { top, go: async () => undefined };
+    },
+  });
+
+  const cases: LateCase[] = [
     ...posters.map((poster) => ({
       name: poster.name,
       endpoint: poster.endpoint,
@@ -511,46 +525,10 @@ describe('a screen left while its call is out', () => {
         return { top, go: () => top.locator('.address-row').click() };
       },
     },
-    {
-      name: 'coupons while their log loads',
-      endpoint: 'scores',
-      by: 'key',
-      async start() {
-        await hold('scores', heldMs);
-        const top = await open('pages/personal/coupon');
-        return { top, go: async () => undefined };
-      },
-    },
-    {
-      name: 'coupons to activate while the profile loads',
-      endpoint: 'users_id',
-      by: 'arrow',
-      async start() {
-        await hold('users_id', heldMs);
-        const top = await open('pages/personal/activation');
-        return { top, go: async () => undefined };
-      },
-    },
-    {
-      name: 'product details while its record loads',
-      endpoint: 'goods_id',
-      by: 'arrow',
-      async start() {
-        await hold('goods_id', heldMs);
-        const top = await open(`pages/product/product_ds?id=${plainGoodsId}`);
-        return { top, go: async () => undefined };
-      },
-    },
-    {
-      name: 'the order list while its rows load',
-      endpoint: 'orders',
-      by: 'arrow',
-      async start() {
-        await hold('orders', heldMs);
-        const top = await open('pages/order/index');
-        return { top, go: async () => undefined };
-      },
-    },
+    whileLoading('coupons while their log loads', 'scores', 'key', 'pages/personal/coupon'),
+    whileLoading('coupons to activate while the profile loads', 'users_id', 'arrow', 'pages/personal/activation'),
+    whileLoading('product details while its record loads', 'goods_id', 'arrow', () => `pages/product/product_ds?id=${plainGoodsId}`),
+    whileLoading('the order list while its rows load', 'orders', 'arrow', 'pages/order/index'),
   ];
 
   it.each(cases)('$name: the reply changes nothing on the screen below', async ({ endpoint, by, start }) => {
