@@ -301,6 +301,18 @@ describe('a screen left while its call is out', () => {
     },
   };
 
+  /** The number check of a new member, reached through the settings as the way in goes, its code typed. */
+  async function phoneCheck(): Promise<{ top: Locator; member: string }> {
+    const member = await newMember();
+    const settings = await open('pages/personal/man', member);
+    await quiet();
+    await settings.locator('.row-tel').click();
+    const top = host('pages/personal/modify_phone');
+    await top.getByText(memberTel()).waitFor();
+    await top.locator('.captcha').fill(await codeFor(5, memberTel(), member));
+    return { top, member };
+  }
+
   type LateCase = { name: string; endpoint: string; by: keyof typeof leave; start(): Promise<{ top: Locator; go(): Promise<void> }> };
 
   /** A screen left while its own opening call is held: nothing to tap, only the reply to outlive. */
@@ -416,14 +428,7 @@ describe('a screen left while its call is out', () => {
       endpoint: 'captcha_check',
       by: 'key',
       async start() {
-        // Through the settings, as the way in goes.
-        const member = await newMember();
-        const settings = await open('pages/personal/man', member);
-        await quiet();
-        await settings.locator('.row-tel').click();
-        const top = host('pages/personal/modify_phone');
-        await top.getByText(memberTel()).waitFor();
-        await top.locator('.captcha').fill(await codeFor(5, memberTel(), member));
+        const { top } = await phoneCheck();
         return { top, go: () => top.locator('.submit').click() };
       },
     },
@@ -432,12 +437,7 @@ describe('a screen left while its call is out', () => {
       endpoint: 'users_id',
       by: 'key',
       async start() {
-        const member = await newMember();
-        const settings = await open('pages/personal/man', member);
-        await quiet();
-        await settings.locator('.row-tel').click();
-        const check = host('pages/personal/modify_phone');
-        await check.locator('.captcha').fill(await codeFor(5, memberTel(), member));
+        const { top: check, member } = await phoneCheck();
         await check.locator('.submit').click();
         const top = host('pages/personal/code');
         const tel = `1395556${2000 + members}`;
