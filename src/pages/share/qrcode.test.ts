@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
+import { fieldValue, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, isLoadingShown, settleActionSheet } from '@/platform/feedback';
 import { shareToWeChat } from '@/platform/bridges';
@@ -67,7 +67,7 @@ describe('invitation screen', () => {
   it('shows the code, the captions and the QR code of the share link at error level H', async () => {
     const screen = await open();
     expect(screen.find('.heading').text()).toBe('“张三的邀请码”');
-    expect((screen.find('.s-code').element as HTMLInputElement).value).toBe('88886666');
+    expect(fieldValue(screen, '.s-code')).toBe('88886666');
     expect(screen.find('.caption').text()).toBe('张三的邀请码');
     expect(screen.text()).toContain('扫描二维码下载app');
     expect(drawn.qr).toEqual([{ text: link, size: 135, background: '#ffffff', foreground: '#000000', level: 'H' }]);
@@ -85,7 +85,7 @@ describe('invitation screen', () => {
   it('waits for the profile before drawing the QR code, asking every 300 ms', async () => {
     let answer: (reply: ServiceReply) => void = () => undefined;
     const screen = await open(() => new Promise<ServiceReply>((resolve) => (answer = resolve)));
-    expect((screen.find('.s-code').element as HTMLInputElement).value).toBe('--');
+    expect(fieldValue(screen, '.s-code')).toBe('--');
     await vi.advanceTimersByTimeAsync(600);
     expect(drawn.qr).toEqual([]);
     answer({ code: 200, data: agent });

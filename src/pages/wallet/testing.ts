@@ -9,7 +9,7 @@
  */
 import { vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { homeTab, mountScreen } from '@/test';
+import { fieldValue, homeTab, mountScreen } from '@/test';
 
 export const agent = { id: 9, nick_name: '演示', lock: 200, money: '1250.50', w_money: '300.00', today_sum: '12.00', total_sum: '980.00', activated: 1, wx_openid: '' };
 
@@ -41,5 +41,5 @@ export async function typeAmount(screen: MountedScreen, text: string): Promise<v
 }
 
 export function amountOf(screen: MountedScreen): string {
-  return (screen.find('.amount-input').element as HTMLInputElement).value;
+  return fieldValue(screen, '.amount-input');
 }
