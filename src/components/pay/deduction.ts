@@ -4,7 +4,7 @@
  * each capped by what the user holds and by what the other leaves to pay.
  * Amounts are exact fractions; nothing here goes through binary floats.
  */
-import type { Numeric } from '@/common/loose';
+import { isEmptyValue, type Numeric } from '@/common/loose';
 import { centsToText, compare, cutAmount, cutCents, deduction, divide, exact, minus, roundCents, times, type Exact } from '@/common/money';
 
 /** A configured ratio: an amount A is worth A ÷ x ÷ y yuan. */
@@ -82,7 +82,7 @@ export function settleTyped(leaving: boolean, cap: () => string, put: (amount: s
  * never left may hold more), "0" when negative or unreadable, empty when unused.
  */
 export function sentAmount(value: Numeric | null | undefined): string {
-  return value === undefined || value === null || value === '' ? '' : cutAmount(value);
+  return isEmptyValue(value) ? '' : cutAmount(value);
 }
 
 /** What is left after both deductions. */

@@ -1,5 +1,5 @@
 /** The address record the address book, checkout and the personal center share. */
-import type { Numeric } from '@/common/loose';
+import { isEmptyValue, type Numeric } from '@/common/loose';
 
 export interface Address {
   name: string;
@@ -26,11 +26,11 @@ export function emptyAddress(): Address {
 export function addressOf(source: Record<string, unknown>): Address {
   const record = emptyAddress() as unknown as Record<string, unknown>;
   for (const field of addressFields) if (source[field] !== undefined && source[field] !== null) record[field] = source[field];
-  if (source.id !== undefined && source.id !== null && source.id !== '') record.id = source.id;
+  if (!isEmptyValue(source.id)) record.id = source.id;
   return record as unknown as Address;
 }
 
 /** Province, city, area and detail one after another, "--" for each missing part. */
 export function addressLine(address: Partial<Address>): string {
-  return [address.province, address.city, address.area, address.desc].map((part) => (part === undefined || part === null || part === '' ? '--' : String(part))).join('');
+  return [address.province, address.city, address.area, address.desc].map((part) => (isEmptyValue(part) ? '--' : String(part))).join('');
 }
