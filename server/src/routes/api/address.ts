@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
-import { anyText, query, request } from '../../schemas.ts';
+import { anyText, query, request, paging } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { addressView, type AddressInput } from '../../repositories/addresses.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
@@ -29,7 +29,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/address', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误' }) }, async (request) => {
+  app.get('/address', { config: { signedIn: true }, schema: query(paging) }, async (request) => {
     const userId = requireUserId(db, request);
     const { size, offset } = pagingOf(paramsOf(request), 20);
     return ok(repos.addresses.listAddresses(userId, size, offset).map(addressView));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
-import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo } from '../../schemas.ts';
+import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
@@ -29,7 +29,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   // A page the catalogue answers again is sent as the text it was written to the first time.
   const written = new WeakMap<object, string>();
-  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
+  app.get('/goods', { schema: { ...query({ ...paging, type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
     const goods = app.catalogue.goodsPage({

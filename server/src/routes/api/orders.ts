@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, request } from '../../schemas.ts';
+import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
@@ -41,7 +41,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return ok(id, { msg: id ? '下单成功' : '支付成功' });
   });
 
-  app.get('/orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', status: '订单状态有误' }) }, async (request) => {
+  app.get('/orders', { config: { signedIn: true }, schema: query({ ...paging, status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     const p = paramsOf(request);
