@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
+import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
@@ -49,7 +49,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
-    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
+    const id = idParam(paramsOf(request), 'id', '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
     return ok(repos.catalogue.goodsById(id) ?? '');
   });

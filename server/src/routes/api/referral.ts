@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, paging } from '../../schemas.ts';
 import { moneyType } from '../../constants.ts';
@@ -34,7 +34,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
-    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '客户不存在');
+    const uid = idParam(p, 'uid', '客户不存在');
     const orders = repos.referral.clientOrders(userId, uid, rangeParams(p), pageNumber, size, app.now());
     if (!orders) throw new ShopError('客户不存在');
     return ok(orders);
@@ -42,7 +42,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
 
   app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const order = repos.referral.commissionOrder(userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在'));
+    const order = repos.referral.commissionOrder(userId, idParam(paramsOf(request), 'id', '订单不存在'));
     if (!order) throw new ShopError('订单不存在');
     return ok(order);
   });

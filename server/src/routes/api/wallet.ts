@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
@@ -56,7 +56,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
   app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '请选择上下级');
+    const uid = idParam(p, 'uid', '请选择上下级');
     if (!uid) throw new ShopError('请选择上下级');
     transfer(db, userId, uid, amountParam(p, 'money', '转出金额'), app.now());
     return ok('', { msg: '转移成功' });
