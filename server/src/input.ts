@@ -39,6 +39,11 @@ export function intParam(p: Params, key: string, fallback: number, min = 0, max 
   return n;
 }
 
+/** A row id parameter: empty gives 0, anything but a whole number from 0 up is refused with `message`. */
+export function idParam(p: Params, key: string, message: string): number {
+  return intParam(p, key, 0, 0, Number.MAX_SAFE_INTEGER, message);
+}
+
 /** Paging parameters `page` and `size`, with a ceiling on the page size. */
 export function pagingOf(p: Params, defaultSize = 10): { page: number; size: number; offset: number } {
   const page = intParam(p, 'page', 1, 1, 100000, '页码有误');

@@ -57,6 +57,9 @@ export const versionInfo = {
 /** The message of a refused text field. */
 export const anyText = '参数格式有误';
 
+/** The fields of a paged list, first among a route's fields. */
+export const paging = { page: '页码有误', size: '每页条数有误' } as const;
+
 /**
  * The request schemas of a route, for its query and its body alike (the app sends a parameter in
  * either): each field in the order the route reads it, with the message its refusal gives, or

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTwoProcesses, useService, type ShopProcesses } from './helper.ts';
-import { addressFor, balances, member, product, stockOf, type Member } from './shop.ts';
+import { addressFor, balances, member, memberOn, product, stockOf, type Member } from './shop.ts';
 
 // Two service processes share one database file, so these requests really run at the same time.
 let shop: ShopProcesses;
@@ -12,14 +12,7 @@ afterEach(() => shop.close());
 
 /** The same member's calls through the other process: the token holds in both. */
 function through(b: ShopProcesses['b'], m: Member): Member {
-  const body = async (p: Promise<{ body: any }>) => (await p).body;
-  return {
-    ...m,
-    get: (endpoint, query) => body(b.api('GET', endpoint, { token: m.token, query })),
-    post: (endpoint, payload) => body(b.api('POST', endpoint, { token: m.token, body: payload ?? {} })),
-    del: (endpoint, payload) => body(b.api('DELETE', endpoint, { token: m.token, body: payload ?? {} })),
-    pay: (query) => body(b.call('GET', 'pay', { token: m.token, query })),
-  };
+  return memberOn(b, m.id, m.token);
 }
 
 /** Every request either succeeds or is refused with one of the shop's messages, never an error. */

@@ -33,6 +33,11 @@ export async function member(
 export async function signedInAs(s: Shop, tel: string): Promise<Member> {
   const token = await s.signIn(tel);
   const id = s.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number;
+  return memberOn(s, id, token);
+}
+
+/** The member `id` holding `token`, driven through the service client `s`. */
+export function memberOn(s: ServiceClient, id: number, token: string): Member {
   const body = async (p: Promise<{ body: any }>) => (await p).body;
   return {
     id,

@@ -4,7 +4,7 @@ import { intParam, phonePattern, textParam, type Params } from '../input.ts';
 import { issueToken } from '../auth.ts';
 import { codePurpose, identity } from '../constants.ts';
 import { endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
-import { consumeCode, type CodeCaller } from './codes.ts';
+import { codeParam, consumeCode, type CodeCaller } from './codes.ts';
 import { createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { ownUploadPath } from '../repositories/uploads.ts';
 
@@ -90,8 +90,7 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
 export /** Moves the account to a new number, after the current one was confirmed by captcha_check. */
 function changePhone(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
   const tel = telOf(textParam(p, 'tel'));
-  const captcha = textParam(p, 'captcha', 10);
-  if (!captcha) throw new ShopError('请输入验证码');
+  const captcha = codeParam(p);
   if (!phoneChangeAllowed(db, user.id, now)) throw new ShopError('请先验证原手机号');
   if (tel === user.tel) throw new ShopError('新手机号不能与原手机号相同');
   if (userByTel(db, tel)) throw new ShopError('该手机号已被注册');

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
+import { textParam, type Params } from '../input.ts';
 import { codesSentSince, countWrongTry, eventsSince, insertCode, lastCodeAt, markCodeUsed, noteEvent, openCode, type CodeEventKind } from '../repositories/captchas.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -72,6 +73,13 @@ export function issueCode(db: Db, from: CodeCaller, tel: string, type: number, n
     note(db, 'send', from.caller, now);
     return code;
   }).immediate();
+}
+
+/** The code a member typed in, as `captcha`; refused when left empty. */
+export function codeParam(p: Params): string {
+  const code = textParam(p, 'captcha', 10);
+  if (!code) throw new ShopError('请输入验证码');
+  return code;
 }
 
 export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { codePurpose } from '../constants.ts';
 import { phonePattern, textParam, type Params } from '../input.ts';
-import { consumeCode, type CodeCaller } from './codes.ts';
+import { codeParam, consumeCode, type CodeCaller } from './codes.ts';
 import { isBelow, setReferrer, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { clientCount, raiseRankTo, rankOf } from '../repositories/wallet.ts';
 
@@ -41,8 +41,7 @@ function bindReferrer(db: Db, from: CodeCaller, user: UserRow, p: Params, now: n
   if (applying) {
     const tel = textParam(p, 'tel');
     if (tel !== user.tel) throw new ShopError('未获取到手机号码');
-    const captcha = textParam(p, 'captcha', 10);
-    if (!captcha) throw new ShopError('请输入验证码');
+    codeParam(p);
   }
   const sCode = textParam(p, 's_code', 20);
   if (!sCode) throw new ShopError(applying ? '请输入代理商手机号/邀请码' : '请输入邀请码');

@@ -3,7 +3,7 @@ import type { Repositories } from '../../repositories/index.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { issueCode, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
+import { issueCode, codeParam, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
 import type { UserRow } from '../../repositories/users.ts';
 import { changePhone, signIn, telOf, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
@@ -67,8 +67,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   app.post('/captcha_login', { schema: request({ tel: anyText, captcha: anyText, s_code: anyText, client_id: anyText }) }, async (request) => {
     const p = paramsOf(request);
     const tel = telOf(textParam(p, 'tel'));
-    const captcha = textParam(p, 'captcha', 10);
-    if (!captcha) throw new ShopError('请输入验证码');
+    const captcha = codeParam(p);
     const sCode = textParam(p, 's_code', 20);
     const clientId = textParam(p, 'client_id', 200);
     consumeCode(db, callerOf(request), tel, codePurpose.signIn, captcha, app.now());
@@ -81,8 +80,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const user = signedInUser(repos, requireUserId(db, request));
     const tel = telOf(textParam(p, 'tel'));
     if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
-    const captcha = textParam(p, 'captcha', 10);
-    if (!captcha) throw new ShopError('请输入验证码');
+    const captcha = codeParam(p);
     const outcome = useCode(db, callerOf(request), tel, codePurpose.currentNumber, captcha, app.now());
     if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
     if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
-import { anyText, query, request } from '../../schemas.ts';
+import { idParam, intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { anyText, query, request, paging } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { addressView, type AddressInput } from '../../repositories/addresses.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
@@ -29,7 +29,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/address', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误' }) }, async (request) => {
+  app.get('/address', { config: { signedIn: true }, schema: query(paging) }, async (request) => {
     const userId = requireUserId(db, request);
     const { size, offset } = pagingOf(paramsOf(request), 20);
     return ok(repos.addresses.listAddresses(userId, size, offset).map(addressView));
@@ -43,7 +43,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
 
   app.get('/address_id', { config: { signedIn: true }, schema: query({ id: '地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    const id = idParam(paramsOf(request), 'id', '地址不存在');
     if (!id) {
       const address = repos.addresses.defaultAddress(userId);
       return ok(address ? addressView(address) : '');
@@ -56,14 +56,14 @@ export const addressApi: FastifyPluginAsync = async (app) => {
   app.post('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在', input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    const id = idParam(p, 'id', '地址不存在');
     const saved = saveAddress(db, userId, id, inputOf(p), app.now());
     return ok(saved, { msg: id ? '修改成功' : '添加成功' });
   });
 
   app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '地址不存在');
+    const id = idParam(paramsOf(request), 'id', '地址不存在');
     if (!id) throw new ShopError('地址不存在');
     deleteAddress(db, userId, id);
     return ok('', { msg: '删除成功' });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { intParam, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, intParam, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
@@ -14,12 +14,12 @@ function listOf(p: Params): string {
 }
 
 function choiceOf(p: Params): ProductChoice {
-  const gid = intParam(p, 'gid', 0, 0, Number.MAX_SAFE_INTEGER, '产品不存在');
+  const gid = idParam(p, 'gid', '产品不存在');
   if (!gid) throw new ShopError('产品不存在');
   return {
     gid,
-    color_id: intParam(p, 'color_id', 0, 0, Number.MAX_SAFE_INTEGER, '颜色有误'),
-    attr_id: intParam(p, 'attr_id', 0, 0, Number.MAX_SAFE_INTEGER, '尺寸有误'),
+    color_id: idParam(p, 'color_id', '颜色有误'),
+    attr_id: idParam(p, 'attr_id', '尺寸有误'),
     num: intParam(p, 'num', 1, 1, 9999, '购买数量有误'),
   };
 }
@@ -31,12 +31,12 @@ export const cartApi: FastifyPluginAsync = async (app) => {
   app.get('/carts', { config: { signedIn: true }, schema: query({ id: '购物车商品不存在', activated: anyText, type: anyText, address_id: '收货地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const id = p.id === undefined || p.id === '' ? null : intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
+    const id = p.id === undefined || p.id === '' ? null : idParam(p, 'id', '购物车商品不存在');
     if (id === null) {
       const { lines, total } = cartList(db, userId, listOf(p));
       return ok({ goods: lines.map(lineView), total: centsToText(total) });
     }
-    const addressId = intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在');
+    const addressId = idParam(p, 'address_id', '收货地址不存在');
     const { lines, price } = checkoutPreview(db, userId, { id, type: textParam(p, 'type', 10), activated: textParam(p, 'activated', 10), addressId });
     return ok({
       goods: lines.map(lineView),
@@ -68,7 +68,7 @@ export const cartApi: FastifyPluginAsync = async (app) => {
   app.post('/carts_id', { config: { signedIn: true }, schema: request({ id: '购物车商品不存在', num: '购买数量有误', checked: '参数有误', activated: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
+    const id = idParam(p, 'id', '购物车商品不存在');
     if (id) {
       if (p.num !== undefined && p.num !== '') changeLineNum(db, userId, id, intParam(p, 'num', 1, 1, 9999, '购买数量有误'));
       else tickLine(db, userId, id, intParam(p, 'checked', 0, 0, 1, '参数有误'));

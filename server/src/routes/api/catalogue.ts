@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
+import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
-import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo } from '../../schemas.ts';
+import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
@@ -29,7 +29,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   // A page the catalogue answers again is sent as the text it was written to the first time.
   const written = new WeakMap<object, string>();
-  app.get('/goods', { schema: { ...query({ page: '页码有误', size: '每页条数有误', type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
+  app.get('/goods', { schema: { ...query({ ...paging, type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
     const goods = app.catalogue.goodsPage({
@@ -49,7 +49,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
-    const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '商品不存在');
+    const id = idParam(paramsOf(request), 'id', '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
     return ok(repos.catalogue.goodsById(id) ?? '');
   });

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, request } from '../../schemas.ts';
+import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
@@ -21,7 +21,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     // The cart sends the two-character text "" for "the selected lines of the list".
-    const cartId = p.cart_id === '""' ? 0 : intParam(p, 'cart_id', 0, 0, Number.MAX_SAFE_INTEGER, '购物车商品不存在');
+    const cartId = p.cart_id === '""' ? 0 : idParam(p, 'cart_id', '购物车商品不存在');
     const id = createOrder(
       db,
       app.payment,
@@ -30,18 +30,18 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
         id: cartId,
         type: textParam(p, 'type', 10),
         activated: textParam(p, 'activated', 10),
-        addressId: intParam(p, 'address_id', 0, 0, Number.MAX_SAFE_INTEGER, '收货地址不存在'),
+        addressId: idParam(p, 'address_id', '收货地址不存在'),
         message: textParam(p, 'message', 200),
         score: amountParam(p, 'score', '购物券'),
         money: amountParam(p, 'money', '钱包佣金'),
-        groupId: intParam(p, 'group_id', 0, 0, Number.MAX_SAFE_INTEGER, '团购产品有误'),
+        groupId: idParam(p, 'group_id', '团购产品有误'),
       },
       app.now(),
     );
     return ok(id, { msg: id ? '下单成功' : '支付成功' });
   });
 
-  app.get('/orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', status: '订单状态有误' }) }, async (request) => {
+  app.get('/orders', { config: { signedIn: true }, schema: query({ ...paging, status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     const p = paramsOf(request);
@@ -53,7 +53,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   });
 
   const idOf = (p: Record<string, unknown>) => {
-    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
+    const id = idParam(p, 'id', '订单不存在');
     if (!id) throw new ShopError('订单不存在');
     return id;
   };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query } from '../../schemas.ts';
+import { anyText, query, paging } from '../../schemas.ts';
 import { moneyType } from '../../constants.ts';
 import { rangeOf } from '../../repositories/referral.ts';
 
@@ -15,14 +15,14 @@ export const referralApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/subs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/subs', { config: { signedIn: true }, schema: query({ ...paging, start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
     return ok(repos.referral.clientDays(userId, rangeParams(p), pageNumber, size, app.now()));
   });
 
-  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', ymd: anyText, keyword: anyText }) }, async (request) => {
+  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ ...paging, ymd: anyText, keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 16);
@@ -30,11 +30,11 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', uid: '客户不存在', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ ...paging, uid: '客户不存在', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
-    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '客户不存在');
+    const uid = idParam(p, 'uid', '客户不存在');
     const orders = repos.referral.clientOrders(userId, uid, rangeParams(p), pageNumber, size, app.now());
     if (!orders) throw new ShopError('客户不存在');
     return ok(orders);
@@ -42,13 +42,13 @@ export const referralApi: FastifyPluginAsync = async (app) => {
 
   app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const order = repos.referral.commissionOrder(userId, intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在'));
+    const order = repos.referral.commissionOrder(userId, idParam(paramsOf(request), 'id', '订单不存在'));
     if (!order) throw new ShopError('订单不存在');
     return ok(order);
   });
 
   for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
-    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', start_date: anyText, end_date: anyText }) }, async (request) => {
+    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ ...paging, start_date: anyText, end_date: anyText }) }, async (request) => {
       const userId = requireUserId(db, request);
       const p = paramsOf(request);
       const { page: pageNumber, size } = pagingOf(p, 10);

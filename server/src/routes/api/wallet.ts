@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, request } from '../../schemas.ts';
+import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
 import { payType as payTypes } from '../../constants.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
@@ -15,7 +15,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
@@ -56,13 +56,13 @@ export const walletApi: FastifyPluginAsync = async (app) => {
   app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const uid = intParam(p, 'uid', 0, 0, Number.MAX_SAFE_INTEGER, '请选择上下级');
+    const uid = idParam(p, 'uid', '请选择上下级');
     if (!uid) throw new ShopError('请选择上下级');
     transfer(db, userId, uid, amountParam(p, 'money', '转出金额'), app.now());
     return ok('', { msg: '转移成功' });
   });
 
-  app.get('/scores', { config: { signedIn: true }, schema: query({ page: '页码有误', size: '每页条数有误', mode: '筛选类型有误' }) }, async (request) => {
+  app.get('/scores', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     activateDueCoupons(db, userId, app.now());
     const p = paramsOf(request);

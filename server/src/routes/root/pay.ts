@@ -19,7 +19,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, fail, ShopError } from '../../envelope.ts';
-import { intParam, paramsOf, textParam } from '../../input.ts';
+import { idParam, intParam, paramsOf, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
@@ -33,7 +33,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const pay = async (request: FastifyRequest) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const id = intParam(p, 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
+    const id = idParam(p, 'id', '订单不存在');
     if (!id) throw new ShopError('订单不存在');
     const payType = intParam(p, 'pay_type', 0, 0, 1000, '支付方式有误');
     const money = amountParam(p, 'money', '钱包佣金');
@@ -56,7 +56,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   if (app.settings.testMode) {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
     app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
-      const id = intParam(paramsOf(request), 'id', 0, 0, Number.MAX_SAFE_INTEGER, '订单不存在');
+      const id = idParam(paramsOf(request), 'id', '订单不存在');
       return shipOrder(db, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
