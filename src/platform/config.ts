@@ -17,9 +17,9 @@ export const defaultRequestTimeoutMs = 60000;
 
 const settings: AppSettings = { serviceRoot: '', bridges: 'sandbox', requestTimeoutMs: defaultRequestTimeoutMs };
 
-/** A whole positive number of milliseconds, or null for anything else. */
-function timeoutValue(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+/** A whole positive number of milliseconds; anything else gives the default. */
+function timeoutValue(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : defaultRequestTimeoutMs;
 }
 
 function withSlash(url: string): string {
@@ -37,7 +37,7 @@ export async function loadSettings(): Promise<AppSettings> {
         settings.serviceRoot = withSlash(file.serviceRoot);
       }
       if (file.bridges === 'web' || file.bridges === 'sandbox') settings.bridges = file.bridges;
-      settings.requestTimeoutMs = timeoutValue(file.requestTimeoutMs) ?? defaultRequestTimeoutMs;
+      settings.requestTimeoutMs = timeoutValue(file.requestTimeoutMs);
     }
   } catch {
     // No config.json: keep the origin's /shop/.
@@ -53,5 +53,5 @@ export function getSettings(): Readonly<AppSettings> {
 export function configure(values: Partial<AppSettings>): void {
   if (values.serviceRoot !== undefined) settings.serviceRoot = withSlash(values.serviceRoot);
   if (values.bridges !== undefined) settings.bridges = values.bridges;
-  if (values.requestTimeoutMs !== undefined) settings.requestTimeoutMs = timeoutValue(values.requestTimeoutMs) ?? defaultRequestTimeoutMs;
+  if (values.requestTimeoutMs !== undefined) settings.requestTimeoutMs = timeoutValue(values.requestTimeoutMs);
 }
