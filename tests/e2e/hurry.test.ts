@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { screenHost, startJourney, type Journey } from './harness';
 import { hangzhou } from '../../server/test/shop.ts';
 import { cartTap, confirmDialog } from './shop-steps';
 import { pickPicture } from './account-steps';
@@ -66,7 +66,7 @@ async function plainProduct(): Promise<number> {
   throw new Error('the demo repurchase mall needs a plain product in stock');
 }
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 /** Opens a screen in a fresh document, above the home tab; `as` signs in someone else. */
 async function open(route: string, as?: string) {
