@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { centsToText } from '../../src/common/money.ts';
-import { screenshot, startJourney, type Journey } from './harness';
+import { screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 let agentId = 0;
@@ -17,7 +17,7 @@ const agent = '13800138000';
 /** A local time in early March 2026, the days the phone's date filter offers here. */
 const march = (day: number, hour = 10) => new Date(2026, 2, day, hour).getTime();
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 beforeAll(async () => {
   journey = await startJourney();

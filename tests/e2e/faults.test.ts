@@ -8,7 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { screenHost, startJourney, type Journey } from './harness';
 import { cartTap, confirmDialog, listedProduct } from './shop-steps';
 
 let journey: Journey;
@@ -170,7 +170,7 @@ async function agentCartLine(): Promise<string> {
 const cartLineNamed = (top: Locator, name: string) => top.locator('.cart-line', { hasText: name });
 
 const screen = (route: string) => screens.find((item) => item.route === route)!;
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 /** A time-out case gives the app a short time-out from its next load on. */
 function timeoutFor(mode: Mode) {

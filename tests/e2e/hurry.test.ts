@@ -5,18 +5,17 @@
  * its outcome in a toast, but opens or closes no screen and puts up no dialog
  * or panel over the screen shown now.
  */
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { screenHost, startJourney, type Journey } from './harness';
 import { hangzhou } from '../../server/test/shop.ts';
 import { cartTap, confirmDialog } from './shop-steps';
+import { pickPicture } from './account-steps';
 
 let journey: Journey;
 let token = '';
 let plainGoodsId = 0;
 const agent = '13800138000';
-const picture = join(import.meta.dirname, '../../public/static/logo.png');
 
 /** Calls of the shop's API seen on the page, oldest first, and those still waiting for their reply. */
 const sent: { method: string; endpoint: string }[] = [];
@@ -67,7 +66,7 @@ async function plainProduct(): Promise<number> {
   throw new Error('the demo repurchase mall needs a plain product in stock');
 }
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 /** Opens a screen in a fresh document, above the home tab; `as` signs in someone else. */
 async function open(route: string, as?: string) {
@@ -157,13 +156,6 @@ async function cartWithLine() {
   return top;
 }
 
-async function pickPicture() {
-  const { page } = journey;
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-  await (await chooser).setFiles(picture);
-}
-
 interface Poster {
   name: string;
   /** The endpoint and method the button sends. */
@@ -250,10 +242,10 @@ const posters: Poster[] = [
       await settings.getByText('实名认证资料').click();
       const top = host('pages/personal/verified');
       await top.locator('.box-face').click();
-      await pickPicture();
+      await pickPicture(journey);
       await top.locator('.card-no').waitFor();
       await top.locator('.box-back').click();
-      await pickPicture();
+      await pickPicture(journey);
       await top.locator('.box-back img').waitFor();
       await noMask();
       return { top, button: top.getByText('完成', { exact: true }) };
@@ -456,7 +448,7 @@ describe('a screen left while its call is out', () => {
         await quiet();
         async function go() {
           await top.locator('.row-img').click();
-          await pickPicture();
+          await pickPicture(journey);
           await journey.page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
         }
         return { top, go };

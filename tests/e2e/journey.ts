@@ -8,8 +8,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import type { Locator } from 'playwright-core';
+import { notchInsets, setNotch, startJourney, type Journey } from './harness';
 import type { JourneyName } from './journey-coverage';
 
 declare module 'vitest' {
@@ -18,9 +18,6 @@ declare module 'vitest' {
     journeyRoutes: string;
   }
 }
-
-
-export const notch = { top: 47, bottom: 34, left: 0, right: 0 };
 
 export interface RouteJourney extends Journey {
   /** Routes whose screen has drawn so far, in the order first seen. */
@@ -45,12 +42,6 @@ function expectedConsoleError(text: string): boolean {
 /** An address of the app's origin that the browser answers itself with an empty document. */
 function blankOfOrigin(appUrl: string): string {
   return appUrl + 'journey-blank.html';
-}
-
-/** Sets the notch and home indicator insets; the emulation lasts for the page's life, across documents. */
-async function setNotch(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: notch } as never);
 }
 
 /**
@@ -97,7 +88,7 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
       probe.remove();
       return found;
     });
-    expect(insets).toEqual({ top: notch.top, bottom: notch.bottom });
+    expect(insets).toEqual({ top: notchInsets.top, bottom: notchInsets.bottom });
     journey = {
       ...base,
       routes,

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { addressFor, buyNow, member, product, stockOf, type Member } from '../../server/test/shop.ts';
-import { screenshot, startJourney, type Journey } from './harness';
+import { screenHost, screenshot, startJourney, type Journey } from './harness';
 import { confirmDialog } from './shop-steps';
 
 let journey: Journey;
@@ -23,7 +23,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 const row = (id: number) => host('pages/order/index').locator(`.order[data-id="${id}"]`);
 
 /** A new member with a default address, signed in on a fresh page at `address`. */
