@@ -184,6 +184,19 @@ const figures = [
   { name: 'cumulative layout shift', read: (r) => r.audits['cumulative-layout-shift'].numericValue, show: (v) => v.toFixed(3), goal: '≤ 0.01' },
 ];
 
+/** Where the largest paint's time goes (median of each phase) and which element it was. */
+function lcpPhases(reports) {
+  const tables = reports.map((report) => report.audits['largest-contentful-paint-element']?.details?.items ?? []);
+  const element = tables.map((items) => items[0]?.items?.[0]?.node?.selector).find(Boolean);
+  const names = tables.flatMap((items) => (items[1]?.items ?? []).map((row) => row.phase)).filter((name, index, all) => all.indexOf(name) === index);
+  if (names.length === 0) return null;
+  const phases = names.map((name) => {
+    const timing = median(tables.map((items) => (items[1]?.items ?? []).find((row) => row.phase === name)?.timing));
+    return `${name.toLowerCase()} ${Number.isNaN(timing) ? 'n/a' : Math.round(timing) + ' ms'}`;
+  });
+  return `${phases.join(', ')}${element ? ` (${element})` : ''}`;
+}
+
 async function lighthouseFigures() {
   const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   if (!existsSync(chrome)) throw new Error(`no browser at ${chrome} (set CHROME_PATH)`);
@@ -205,7 +218,7 @@ async function lighthouseFigures() {
           const report = await runLighthouse(cli, chrome, url, 'performance');
           if (report) reports.push(report);
         }
-        columns.push({ label, values: figures.map((figure) => median(reports.map(figure.read))) });
+        columns.push({ label, values: figures.map((figure) => median(reports.map(figure.read))), phases: lcpPhases(reports) });
       }
       const width = Math.max(...columns.map((column) => column.label.length), 10);
       console.log(`  | ${'figure'.padEnd(25)} | ${columns.map((column) => column.label.padEnd(width)).join(' | ')} | goal |`);
@@ -215,6 +228,8 @@ async function lighthouseFigures() {
         console.log(`  | ${figure.name.padEnd(25)} | ${cells.join(' | ')} | ${figure.goal} |`);
       });
       console.log(`  | ${'gzip KB before home shows'.padEnd(25)} | ${columns.map(() => (total / 1024).toFixed(1).padEnd(width)).join(' | ')} | ≤ 70 |\n`);
+      for (const column of columns) if (column.phases) console.log(`  Largest paint, ${column.label}: ${column.phases}`);
+      console.log('');
 
       const base = targets[targets.length - 1][1];
       const goods = await fetch(`${shop.url}shop/api/v1/goods?type=2&page=1&size=1`).then((reply) => reply.json());
