@@ -4,7 +4,8 @@
 //   1. the gzip bytes that load before the home screen shows, file by file, beside the budget;
 //   2. each screen's own code, without what the entry has already loaded;
 //   3. Lighthouse (mobile preset, simulated slow 4G and CPU ×4) on home against the
-//      reference service with demo data: the median of several runs, as served and gzipped;
+//      reference service with demo data: the median of several runs, as served and gzipped,
+//      and the phases of the largest paint (first byte, load delay, load time, render delay);
 //   4. Lighthouse accessibility and best-practices scores of home, product details and
 //      the personal center.
 // Options: --sizes (sizes only), BENCH_RUNS (home runs, 5), BENCH_SCORE_RUNS (3),
