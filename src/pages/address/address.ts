@@ -1,5 +1,5 @@
 /** The address record the address book, checkout and the personal center share. */
-import { isEmptyValue, type Numeric } from '@/common/loose';
+import { isEmptyValue, shownOr, type Numeric } from '@/common/loose';
 
 export interface Address {
   name: string;
@@ -32,5 +32,5 @@ export function addressOf(source: Record<string, unknown>): Address {
 
 /** Province, city, area and detail one after another, "--" for each missing part. */
 export function addressLine(address: Partial<Address>): string {
-  return [address.province, address.city, address.area, address.desc].map((part) => (isEmptyValue(part) ? '--' : String(part))).join('');
+  return [address.province, address.city, address.area, address.desc].map((part) => shownOr(part, '--')).join('');
 }
