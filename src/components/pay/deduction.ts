@@ -6,11 +6,23 @@
  */
 import { isEmptyValue, type Numeric } from '@/common/loose';
 import { centsToText, compare, cutAmount, cutCents, deduction, divide, exact, minus, roundCents, times, type Exact } from '@/common/money';
+import { _get } from '@/common/util';
 
 /** A configured ratio: an amount A is worth A ÷ x ÷ y yuan. */
 export interface Ratio {
   x?: Numeric;
   y?: Numeric;
+}
+
+/** The shop's ratio for coupons ("score1") or commission ("money1"); an unreadable or refused reply gives none. */
+export async function loadRatio(key: 'score1' | 'money1'): Promise<Ratio> {
+  try {
+    const reply = await _get<Ratio>('configs', 'get', { key }, 'none');
+    return reply.data && typeof reply.data === 'object' ? reply.data : {};
+  } catch {
+    // The service client has told the user; without a ratio no deduction is worth anything.
+    return {};
+  }
 }
 
 const none: Exact = { n: 0n, d: 1n };
