@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
+import { fieldValue, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -160,7 +160,7 @@ describe('address editor: saving', () => {
     await province?.trigger('click');
     await screen.settle();
     await confirmPicker(screen);
-    expect((screen.find('.editor-region input').element as HTMLInputElement).value).toBe('广东省-广州市-天河区');
+    expect(fieldValue(screen, '.editor-region input')).toBe('广东省-广州市-天河区');
     await screen.tap('.editor-default');
     await screen.tap('.y-but-button');
     expect(posted(screen, 'address').map((call) => call.body)).toEqual([
@@ -177,7 +177,7 @@ describe('address editor: saving', () => {
   it('changes a stored address, keeping only its own fields, and from checkout leaves the reload to checkout', async () => {
     const screen = await open('/pages/address/address_ds?id=8&sels=sels', { address_id: (call) => (call.method === 'GET' ? { code: 200, data: stored() } : { code: 200, data: '' }) });
     expect(screen.calls('address_id')[0]?.query).toMatchObject({ id: '8' });
-    expect((screen.find('.editor-region input').element as HTMLInputElement).value).toBe('广东省-佛山市-南海区');
+    expect(fieldValue(screen, '.editor-region input')).toBe('广东省-佛山市-南海区');
     await screen.tap('.y-but-button');
     expect(posted(screen, 'address_id').map((call) => call.body)).toEqual([{ id: 8, input: { ...stored(), user_id: undefined } }]);
     expect(seen.toasts).toEqual(['修改成功']);
@@ -227,7 +227,7 @@ describe('address editor: region picker', () => {
     expect(pickerColumns(screen)).toEqual(['北京市', '北京市', '东城区']);
     await screen.wrapper.find('.van-picker__cancel').trigger('click');
     await screen.settle();
-    expect((screen.find('.editor-region input').element as HTMLInputElement).value).toBe('');
+    expect(fieldValue(screen, '.editor-region input')).toBe('');
   });
 
   it('a failed download shows "网络不稳定" and keeps the list an earlier editor downloaded', async () => {
@@ -262,12 +262,12 @@ describe('address editor: smart fill', () => {
     await typeInto(screen, 'textarea.editor-area', '旧地址');
     await screen.tap('.editor-auto-head');
     await screen.tap('.editor-paste-link');
-    expect((screen.find('.editor-paste').element as HTMLTextAreaElement).value).toBe(clipboard.text);
+    expect(fieldValue(screen, '.editor-paste')).toBe(clipboard.text);
     await screen.tap('.editor-fill');
     expect(screen.calls('auto_input')[0]?.query.str).toBe(clipboard.text);
-    expect((screen.find('.editor-region input').element as HTMLInputElement).value).toBe('广东省-佛山市-');
-    expect((screen.find('input[placeholder="收货人姓名"]').element as HTMLInputElement).value).toBe('王五');
-    expect((screen.find('textarea.editor-area').element as HTMLTextAreaElement).value).toBe('季华路');
+    expect(fieldValue(screen, '.editor-region input')).toBe('广东省-佛山市-');
+    expect(fieldValue(screen, 'input[placeholder="收货人姓名"]')).toBe('王五');
+    expect(fieldValue(screen, 'textarea.editor-area')).toBe('季华路');
     expect(screen.find('.editor-remove').exists()).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     await screen.tap('.y-but-button');
@@ -280,6 +280,6 @@ describe('address editor: smart fill', () => {
     await screen.tap('.editor-auto-head');
     await typeInto(screen, '.editor-paste', '旧的');
     await screen.tap('.editor-paste-link');
-    expect((screen.find('.editor-paste').element as HTMLTextAreaElement).value).toBe('');
+    expect(fieldValue(screen, '.editor-paste')).toBe('');
   });
 });

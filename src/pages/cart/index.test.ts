@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { getStorage } from '@/platform/storage';
 import { tabBadge } from '@/platform/navigator';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
+import { fieldValue, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));
@@ -214,7 +214,7 @@ describe('the change guard and delays', () => {
     await screen.tap('.cart-regular .cart-plus');
     await vi.advanceTimersByTimeAsync(100);
     await screen.settle();
-    expect((screen.find('.cart-regular .cart-num').element as HTMLInputElement).value).toBe('2');
+    expect(fieldValue(screen, '.cart-regular .cart-num')).toBe('2');
   });
 
   it.each([
@@ -229,8 +229,7 @@ describe('the change guard and delays', () => {
     const screen = await open();
     await settleGuard(screen);
     const input = screen.find('.cart-regular .cart-num');
-    (input.element as HTMLInputElement).value = text;
-    await input.trigger('input');
+    await input.setValue(text);
     await input.trigger('blur');
     await vi.advanceTimersByTimeAsync(100);
     await screen.settle();

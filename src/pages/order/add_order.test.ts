@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoadingShown } from '@/platform/feedback';
 import { back, navigate } from '@/common/session';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
+import { fieldValue, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
@@ -63,8 +63,7 @@ const due = (screen: MountedScreen) => screen.find('.checkout-due').text();
 
 async function typeIn(screen: MountedScreen, selector: string, text: string, leaving = false) {
   const input = screen.find(selector);
-  (input.element as HTMLInputElement).value = text;
-  await input.trigger('input');
+  await input.setValue(text);
   if (leaving) await input.trigger('blur');
   await vi.advanceTimersByTimeAsync(100);
   await screen.settle();
@@ -154,7 +153,7 @@ describe('checkout: deductions and the amount due', () => {
   ])('total %s, %s coupons held at %j: ticking puts in %s and leaves %s due', async (total, score, score1, put, left) => {
     const screen = await open({ total, users: { id: 1, score, money: 0 }, score1 });
     await screen.tap('.checkout-coupons .deduction-tick');
-    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe(put);
+    expect(fieldValue(screen, '.checkout-coupons .deduction-input')).toBe(put);
     expect(due(screen)).toBe('应付总额：¥' + left);
   });
 
@@ -170,7 +169,7 @@ describe('checkout: deductions and the amount due', () => {
     const screen = await open({ total, users: { id: 1, score, money: 0 } });
     await screen.tap('.checkout-coupons .deduction-tick');
     await typeIn(screen, '.checkout-coupons .deduction-input', typed);
-    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe(kept);
+    expect(fieldValue(screen, '.checkout-coupons .deduction-input')).toBe(kept);
   });
 
   it('a negative typed deduction never raises the amount due', async () => {
@@ -184,7 +183,7 @@ describe('checkout: deductions and the amount due', () => {
     const screen = await open();
     await screen.tap('.checkout-coupons .deduction-tick');
     await typeIn(screen, '.checkout-coupons .deduction-input', '12.349', true);
-    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe('12.34');
+    expect(fieldValue(screen, '.checkout-coupons .deduction-input')).toBe('12.34');
     expect(due(screen)).toBe('应付总额：¥87.66');
   });
 
@@ -193,7 +192,7 @@ describe('checkout: deductions and the amount due', () => {
     await screen.tap('.checkout-coupons .deduction-tick');
     await typeIn(screen, '.checkout-coupons .deduction-input', '0.1');
     await screen.tap('.y-pay-money .deduction-tick');
-    expect((screen.find('.y-pay-money .deduction-input').element as HTMLInputElement).value).toBe('0.5');
+    expect(fieldValue(screen, '.y-pay-money .deduction-input')).toBe('0.5');
     await typeIn(screen, '.y-pay-money .deduction-input', '0.2');
     expect(due(screen)).toBe('应付总额：¥0.30');
   });
@@ -222,9 +221,9 @@ describe('checkout: deductions and the amount due', () => {
     const screen = await open({ total: '50.00' });
     await screen.tap('.checkout-coupons .deduction-tick');
     await screen.tap('.checkout-coupons .deduction-tick');
-    expect((screen.find('.checkout-coupons .deduction-input').element as HTMLInputElement).value).toBe('');
+    expect(fieldValue(screen, '.checkout-coupons .deduction-input')).toBe('');
     await screen.tap('.y-pay-money .deduction-tick');
-    expect((screen.find('.y-pay-money .deduction-input').element as HTMLInputElement).value).toBe('50');
+    expect(fieldValue(screen, '.y-pay-money .deduction-input')).toBe('50');
   });
 });
 

@@ -240,15 +240,13 @@ describe('paying an unpaid order from details', () => {
   async function tickAndType(text: string) {
     await screen.tap('.y-pay-money .deduction-tick');
     const input = screen.find('.y-pay-money .deduction-input');
-    (input.element as HTMLInputElement).value = text;
-    await input.trigger('input');
+    await input.setValue(text);
     await vi.advanceTimersByTimeAsync(100);
   }
 
   async function typeMessage(text: string) {
     const input = screen.find('.message');
-    (input.element as HTMLInputElement).value = text;
-    await input.trigger('input');
+    await input.setValue(text);
   }
 
   it('left while the payment was on its way: the row below still turns "待发货", and no result opens over the list', async () => {
