@@ -1,9 +1,11 @@
 /**
  * What the order list and order details share: the status labels, the
- * buttons an order's status allows, and cancelling or confirming receipt.
+ * buttons an order's status allows, the screens refund and tracking open,
+ * and cancelling or confirming receipt.
  */
 import { showModal } from '@/platform/feedback';
 import { looseEqual, recordsOf, toNumber, type Numeric } from '@/common/loose';
+import { navigate } from '@/common/session';
 import { _get, apptoast } from '@/common/util';
 import { optionsText as choiceText } from '@/components/goodsChoice';
 
@@ -63,6 +65,15 @@ const buttons: { action: OrderAction; text: string; shown: (order: Order) => boo
 /** The buttons an order shows, in their order on screen. */
 export function orderButtons(order: Order): { action: OrderAction; text: string }[] {
   return buttons.filter((button) => button.shown(order)).map(({ action, text }) => ({ action, text }));
+}
+
+/** Refund and tracking open their screen for the order; false for the actions the screen carries out itself. */
+export function openActionScreen(action: OrderAction, order: Order): boolean {
+  const id = encodeURIComponent(String(order.id ?? ''));
+  if (action === 'refund') navigate('/pages/index/about?id=' + id);
+  else if (action === 'track') navigate('/pages/order/logistics?id=' + id);
+  else return false;
+  return true;
 }
 
 /** Status above a code, read loosely ("20" is above 10). */
