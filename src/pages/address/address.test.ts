@@ -94,6 +94,11 @@ describe('address list', () => {
     expect(shown[0]?.find('.address-where').text()).toBe('默认 广东省佛山市南海区--');
   });
 
+  it('skips entries that are no address, drawing the rest', async () => {
+    const screen = await open('/pages/address/index', { address: { code: 200, data: [null, rows[1], 'x', rows[2]] } });
+    expect(screen.wrapper.findAll('.address-row').map((row) => row.find('.address-name').text())).toEqual([rows[1]?.name, rows[2]?.name]);
+  });
+
   it('shows the empty state for no addresses; "添加新地址" opens an empty editor', async () => {
     const screen = await open('/pages/address/index');
     expect(screen.find('.y-kb').exists()).toBe(true);
