@@ -2,6 +2,7 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import { chooseImage } from '@/platform/bridges';
 import { showActionSheet } from '@/platform/feedback';
+import { defaultAvatar } from '@/common/util';
 
 /** One picture from the album or the camera, as the user picks in the sheet; null when they give up. */
 export async function pickPicture(): Promise<string | null> {
@@ -15,8 +16,8 @@ export async function pickPicture(): Promise<string | null> {
   }
 }
 
-/** The packaged picture for a profile without a usable avatar. */
-export const defaultAvatar = 'static/touxiang.png';
+// The share center's screens draw members with the same packaged picture.
+export { defaultAvatar };
 
 /**
  * The avatar to show: the profile's picture, or the packaged one when there
