@@ -170,6 +170,16 @@ async function runLighthouse(cli, chrome, url, categories) {
   }
 }
 
+/** `runs` Lighthouse runs of one address; the failed ones are left out. */
+async function lighthouseReports(cli, chrome, url, categories, runs) {
+  const reports = [];
+  for (let run = 0; run < runs; run += 1) {
+    const report = await runLighthouse(cli, chrome, url, categories);
+    if (report) reports.push(report);
+  }
+  return reports;
+}
+
 const median = (values) => {
   const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -214,11 +224,7 @@ async function lighthouseFigures() {
       console.log(`Lighthouse 12 on home, mobile preset, median of ${runs}:`);
       const columns = [];
       for (const [label, url] of targets) {
-        const reports = [];
-        for (let run = 0; run < runs; run += 1) {
-          const report = await runLighthouse(cli, chrome, url, 'performance');
-          if (report) reports.push(report);
-        }
+        const reports = await lighthouseReports(cli, chrome, url, 'performance', runs);
         columns.push({ label, values: figures.map((figure) => median(reports.map(figure.read))), phases: lcpPhases(reports) });
       }
       const width = Math.max(...columns.map((column) => column.label.length), 10);
@@ -242,11 +248,7 @@ async function lighthouseFigures() {
       ];
       console.log(`Lighthouse accessibility and best practices, median of ${scoreRuns}:`);
       for (const [name, url] of pages) {
-        const reports = [];
-        for (let run = 0; run < scoreRuns; run += 1) {
-          const report = await runLighthouse(cli, chrome, url, 'accessibility,best-practices');
-          if (report) reports.push(report);
-        }
+        const reports = await lighthouseReports(cli, chrome, url, 'accessibility,best-practices', scoreRuns);
         const score = (category) => median(reports.map((r) => r.categories[category].score * 100)).toFixed(0);
         console.log(`  ${name.padEnd(16)} accessibility ${score('accessibility').padStart(3)}   best practices ${score('best-practices').padStart(3)}`);
       }

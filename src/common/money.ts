@@ -98,7 +98,8 @@ export interface Exact {
   d: bigint;
 }
 
-const zero: Exact = { n: 0n, d: 1n };
+/** Nothing, exactly. */
+export const zero: Exact = { n: 0n, d: 1n };
 
 /** The exact value of decimal text or a number; null when it is not a plain decimal. */
 export function exact(value: Numeric | null | undefined): Exact | null {

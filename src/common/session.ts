@@ -1,6 +1,6 @@
 /**
  * Operations every screen and widget shares: opening screens, going back,
- * the cart badge and the profile refresh `get_user`.
+ * the cart badge, the cached profile and its refresh `get_user`.
  */
 import { goBack, pushScreen, replaceScreen, setTabBadge, switchTab } from '@/platform/navigator';
 import { getStorage, hasStorage, setStorage } from '@/platform/storage';
@@ -47,6 +47,16 @@ export function isSignedIn(): boolean {
 }
 
 export type Users = Record<string, any>;
+
+/** A profile as the screens read it: anything but a record (a text, a number, nothing) reads as an empty one. */
+export function asUsers(value: unknown): Users {
+  return value && typeof value === 'object' ? (value as Users) : {};
+}
+
+/** The cached profile, or an empty record when nothing usable is stored. */
+export function storedUsers(): Users {
+  return asUsers(getStorage<Users>(storageKeys.users));
+}
 
 /**
  * The profile refresh. Forms: "plain" always asks; "guarded" only while signed

@@ -161,6 +161,9 @@ export async function _get_city(url: string, method?: string, data?: Record<stri
   throw reply.data;
 }
 
+/** The packaged picture for a person without a usable avatar. */
+export const defaultAvatar = 'static/touxiang.png';
+
 /**
  * A picture address the app will load: a web address, a path of its own, or
  * an inline or local picture; any other scheme (javascript:, file:, an app's

@@ -3,14 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, ref } from 'vue';
 import DateRangeFilter from './DateRangeFilter.vue';
 import FilterButton from './FilterButton.vue';
-
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-const { seen, resetRecorders } = await import('@/test/recorders');
+import { seen } from '@/test/recorders';
 
 let wrapper: VueWrapper;
 afterEach(() => {
   wrapper?.unmount();
-  resetRecorders();
   document.body.innerHTML = '';
 });
 

@@ -5,7 +5,7 @@
  * Amounts are exact fractions; nothing here goes through binary floats.
  */
 import { isEmptyValue, type Numeric } from '@/common/loose';
-import { centsToText, compare, cutAmount, cutCents, deduction, divide, exact, minus, roundCents, times, type Exact } from '@/common/money';
+import { centsToText, compare, cutAmount, cutCents, deduction, divide, exact, minus, roundCents, times, zero, type Exact } from '@/common/money';
 import { _get } from '@/common/util';
 
 /** A configured ratio: an amount A is worth A ÷ x ÷ y yuan. */
@@ -25,10 +25,8 @@ export async function loadRatio(key: 'score1' | 'money1'): Promise<Ratio> {
   }
 }
 
-const none: Exact = { n: 0n, d: 1n };
-
 function factor(ratio: Ratio): Exact {
-  return times(exact(ratio.x) ?? none, exact(ratio.y) ?? none);
+  return times(exact(ratio.x) ?? zero, exact(ratio.y) ?? zero);
 }
 
 export function ratioLoaded(ratio: Ratio): boolean {
@@ -37,7 +35,7 @@ export function ratioLoaded(ratio: Ratio): boolean {
 
 /** A total or a value already taken off; missing counts as 0, a negative stays as sent. */
 export function amountOf(value: Numeric | null | undefined): Exact {
-  return exact(value) ?? none;
+  return exact(value) ?? zero;
 }
 
 /** Yuan value of a deduction; a negative or unreadable one is worth nothing. */

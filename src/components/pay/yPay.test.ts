@@ -2,11 +2,9 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { setStorage } from '@/platform/storage';
-import { seen, resetRecorders } from '@/test/recorders';
+import { seen } from '@/test/recorders';
 import yPay from './yPay.vue';
 import { emptyPayRecord, payWithApp, providerOf, type PayRecord } from './payment';
-
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 
 const requestPayment = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), requestPayment }));
@@ -41,7 +39,6 @@ async function type(wrapper: ReturnType<typeof mount>, text: string, leaving = f
 }
 
 beforeEach(() => {
-  resetRecorders();
   vi.useFakeTimers();
 });
 afterEach(() => {

@@ -2,19 +2,7 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import { chooseImage } from '@/platform/bridges';
 import { showActionSheet } from '@/platform/feedback';
-import { getStorage } from '@/platform/storage';
-import { storageKeys } from '@/common/keys';
-import type { Users } from '@/common/session';
-
-/** A profile as the screens edit it: anything but a record (a text, a number, nothing) reads as an empty one. */
-export function asUsers(value: unknown): Users {
-  return value && typeof value === 'object' ? (value as Users) : {};
-}
-
-/** The cached profile, or an empty record when nothing usable is stored. */
-export function storedUsers(): Users {
-  return asUsers(getStorage<Users>(storageKeys.users));
-}
+import { defaultAvatar } from '@/common/util';
 
 /** One picture from the album or the camera, as the user picks in the sheet; null when they give up. */
 export async function pickPicture(): Promise<string | null> {
@@ -28,8 +16,8 @@ export async function pickPicture(): Promise<string | null> {
   }
 }
 
-/** The packaged picture for a profile without a usable avatar. */
-export const defaultAvatar = 'static/touxiang.png';
+// The share center's screens draw members with the same packaged picture.
+export { defaultAvatar };
 
 /**
  * The avatar to show: the profile's picture, or the packaged one when there

@@ -3,9 +3,6 @@ import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { navigate } from '@/common/session';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
-
 useScreenTests();
 
 const levels = [

@@ -3,9 +3,6 @@ import { homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
 import { back, navigate } from '@/common/session';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-vi.mock('@/common/session', async (original) => (await import('@/test/recorders')).session(await original()));
-
 useScreenTests({ timers: true });
 
 /** `count` groups for a page, each headed by its page and place so repeats show. */

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { configure } from '@/platform/config';
 import { scriptService, serviceRoot } from '@/test/mountScreen';
-import { resetRecorders, seen } from '@/test/recorders';
+import { seen } from '@/test/recorders';
 import { requestPayment } from './index';
 
-vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
-
 const orderText = JSON.stringify({ order_id: 12, no: 'VM1', amount: '12.50', pay_type: 20, nonce: 'n', time: 1, sign: 's' });
-
-beforeEach(() => resetRecorders());
 
 describe('the sandbox cashier', () => {
   it('shows the amount, and paying sends the order text to the shop’s notification', async () => {
