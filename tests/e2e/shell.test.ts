@@ -93,4 +93,32 @@ describe('app shell in a phone browser', () => {
     await toast.waitFor({ state: 'visible' });
     await toast.waitFor({ state: 'hidden' });
   });
+
+  it('a toast that answers a request shows alone: the loading box has gone when it appears', async () => {
+    const { page, service } = journey;
+    await service.call('POST', 'test/faults', { body: { endpoint: 'captcha', mode: 'nomsg', times: 1 } });
+    await page.goto(journey.appUrl + '#/pages/login/index');
+    const login = visibleHost('pages/login/index');
+    await login.getByText('注册登录').first().waitFor();
+    const dialog = page.locator('.van-dialog');
+    if (await dialog.isVisible()) await dialog.getByText('稍后再看').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await login.locator('input.tel').fill('13912340003');
+    // Noted by the page itself, at the moment the toast is put on screen.
+    await page.evaluate(() => {
+      const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((element) => getComputedStyle(element).display !== 'none');
+      (window as unknown as { loadingWithToast: Promise<boolean> }).loadingWithToast = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!shown('.app-toast')) return;
+          observer.disconnect();
+          resolve(shown('.app-loading'));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+    });
+    await login.getByText('获取验证码').click();
+    await page.locator('.app-toast', { hasText: '网络不稳定' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { loadingWithToast: Promise<boolean> }).loadingWithToast)).toBe(false);
+  });
 });
