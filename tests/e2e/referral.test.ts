@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { CDPSession } from 'playwright-core';
-import { screenshot, startJourney, type Journey } from './harness';
+import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 let cdp: CDPSession;
@@ -29,7 +29,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 async function profile(): Promise<Record<string, any>> {
   const reply = await journey.service.api('GET', 'users_id', { token });
@@ -47,9 +47,7 @@ async function shots(name: string) {
   await screenshot(journey.page, name);
 }
 
-async function noToast() {
-  await expect.poll(() => journey.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-}
+const noToast = () => noToastLeft(journey.page);
 
 /** The QR code in a picture's pixels, read by a QR reader. */
 function readQr(picture: { width: number; height: number; data: number[] }): string | undefined {
@@ -60,6 +58,11 @@ function readQr(picture: { width: number; height: number; data: number[] }): str
 function shareLink(users: Record<string, any>): string {
   const sets = JSON.stringify({ s_code: users.s_code, img: users.img, nick_name: users.nick_name });
   return encodeURI(`${journey.service.url}/shop/share/share.html?sets=${sets}`);
+}
+
+/** Resolves with what the next share through the sandbox WeChat bridge hands over. */
+function nextShare(): Promise<any> {
+  return journey.page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
 }
 
 /** A long press on the QR box: the finger stays down until the share sheet shows. */
@@ -125,7 +128,7 @@ describe('referral hub and invitation', () => {
     await page.evaluate(() => window.localStorage.setItem('velmora:code', JSON.stringify('true')));
     await open('pages/share/qrcode');
     await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
-    const shared = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+    const shared = nextShare();
     await longPress();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
@@ -155,13 +158,13 @@ describe('referral hub and invitation', () => {
 
     // The second poster share goes straight to the targets with the same picture.
     await noToast();
-    const again = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+    const again = nextShare();
     await longPress();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信朋友圈' }).click();
     expect(await again).toMatchObject({ type: 2, scene: 'moments', imageUrl: share.imageUrl });
 
-    const link = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+    const link = nextShare();
     await noToast();
     await longPress();
     await page.locator('.van-action-sheet__item', { hasText: '分享链接' }).click();
