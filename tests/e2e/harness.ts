@@ -309,17 +309,23 @@ export const notchInsets = { top: 47, bottom: 34, left: 0, right: 0 };
 const cdpSessions = new WeakMap<Page, CDPSession>();
 const notched = new WeakSet<Page>();
 
+/** The page's one DevTools session, opened on first use. */
+async function devTools(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
 /**
  * Emulates a phone with a notch and home indicator on `page` (`env(safe-area-inset-*)`
  * as `notchInsets`), or without one when `on` is false. Answers once the page
  * has laid out again.
  */
 export async function setNotch(page: Page, on = true): Promise<void> {
-  let session = cdpSessions.get(page);
-  if (!session) {
-    session = await page.context().newCDPSession(page);
-    cdpSessions.set(page, session);
-  }
+  const session = await devTools(page);
   await session.send('Emulation.setSafeAreaInsetsOverride', { insets: on ? notchInsets : {} });
   if (on) notched.add(page);
   else notched.delete(page);
@@ -343,4 +349,19 @@ export async function screenshot(page: Page, name: string, arrange?: () => Promi
   await arrange?.();
   await page.screenshot({ path: join(dir, `${name}-notch.png`) });
   if (!had) await setNotch(page, false);
+}
+
+/** A long press at the middle of `target`: the finger stays down until `until` shows. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on screen');
+  const session = await devTools(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await until.waitFor();
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Resolves with what the next share through the sandbox WeChat bridge hands over. */
+export function nextShare(page: Page): Promise<any> {
+  return page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
 }

@@ -8,17 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { CDPSession } from 'playwright-core';
-import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
+import { longPress, nextShare, noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
-let cdp: CDPSession;
 let token = '';
 const agent = '13800138000';
 
 beforeAll(async () => {
   journey = await startJourney();
-  cdp = await journey.context.newCDPSession(journey.page);
   token = await journey.service.signIn(agent);
   await journey.page.goto(journey.appUrl);
   await journey.page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
@@ -60,20 +57,8 @@ function shareLink(users: Record<string, any>): string {
   return encodeURI(`${journey.service.url}/shop/share/share.html?sets=${sets}`);
 }
 
-/** Resolves with what the next share through the sandbox WeChat bridge hands over. */
-function nextShare(): Promise<any> {
-  return journey.page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
-}
-
 /** A long press on the QR box: the finger stays down until the share sheet shows. */
-async function longPress() {
-  const box = await host('pages/share/qrcode').locator('.qr-box').boundingBox();
-  if (!box) throw new Error('no QR box');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await journey.page.locator('.van-action-sheet__item', { hasText: '分享海报' }).waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const pressQrCode = () => longPress(journey.page, host('pages/share/qrcode').locator('.qr-box'), journey.page.locator('.van-action-sheet__item', { hasText: '分享海报' }));
 
 describe('referral hub and invitation', () => {
   it("shows the agent's figures as the shop has them and leads to the invitation code", async () => {
@@ -128,8 +113,8 @@ describe('referral hub and invitation', () => {
     await page.evaluate(() => window.localStorage.setItem('velmora:code', JSON.stringify('true')));
     await open('pages/share/qrcode');
     await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
-    const shared = nextShare();
-    await longPress();
+    const shared = nextShare(journey.page);
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
     const share = await shared;
@@ -158,15 +143,15 @@ describe('referral hub and invitation', () => {
 
     // The second poster share goes straight to the targets with the same picture.
     await noToast();
-    const again = nextShare();
-    await longPress();
+    const again = nextShare(journey.page);
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信朋友圈' }).click();
     expect(await again).toMatchObject({ type: 2, scene: 'moments', imageUrl: share.imageUrl });
 
-    const link = nextShare();
+    const link = nextShare(journey.page);
     await noToast();
-    await longPress();
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享链接' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
     expect(await link).toMatchObject({ type: 0, scene: 'friend', href: shareLink(users), summary: 'Velmora为客户提供线上购物，让生活更加便捷。' });
@@ -181,7 +166,7 @@ describe('referral hub and invitation', () => {
       await page.goto('about:blank');
       await open('pages/share/qrcode');
       await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
-      await longPress();
+      await pressQrCode();
       await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
       const download = page.waitForEvent('download');
       await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
