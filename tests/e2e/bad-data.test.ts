@@ -9,11 +9,12 @@
  * details, open nothing when tapped, and a region file
  * holding code is refused (or only its list read) without the code running.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Request, Route } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { freshStoreOnEachDocument, noLoadingMask, screenHost, startJourney, watchCalls, type CallWatch, type Journey } from './harness';
+import { routePaths } from './journey-coverage';
 
 let journey: Journey;
 let token = '';
@@ -103,7 +104,7 @@ const variants: Variant[] = [
 /** The variant applied to the shop's replies; null lets them through untouched. */
 let variant: Variant | null = null;
 /** Calls of the shop still waiting for their reply. */
-const pending = new Set<Request>();
+let apiCalls: CallWatch;
 
 async function rewriteReply(route: Route) {
   const served = await route.fetch();
@@ -130,10 +131,8 @@ const queries: Record<string, () => string> = {
   'pages/share/consumption_ds': () => '?id=1&money=1&status=200',
 };
 
-/** Every route of the route table whose screen file exists (the table is read as text: it loads the screens). */
-const built = [...readFileSync(resolve(root, 'src/common/routes.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)]
-  .map((match) => match[1]!)
-  .filter((path) => existsSync(resolve(root, 'src', `${path}.vue`)));
+/** Every route of the route table whose screen file exists. */
+const built = routePaths().filter((path) => existsSync(resolve(root, 'src', `${path}.vue`)));
 
 beforeAll(async () => {
   journey = await startJourney();
@@ -144,13 +143,8 @@ beforeAll(async () => {
   const groups = await service.api('GET', 'goods', { token, query: { type: 1, page: 1, size: 10 } });
   groupId = String(groups.body.data.data[0].id);
   await context.route('**/shop/api/v1/**', rewriteReply);
-  await context.addInitScript((value) => {
-    if (!window.location.protocol.startsWith('http')) return;
-    window.localStorage.clear();
-    window.localStorage.setItem('velmora:token', JSON.stringify(value));
-    // The sign-in screen's privacy question would cover the screen; it has been answered.
-    window.localStorage.setItem('velmora:power', JSON.stringify(2));
-  }, token);
+  // The sign-in screen's privacy question would cover the screen; it has been answered.
+  await freshStoreOnEachDocument(context, token);
   page.on('pageerror', (error) => process.env.BAD_DATA_TRACE && console.info(error.stack));
   page.on('console', (message) => {
     if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
@@ -158,10 +152,7 @@ beforeAll(async () => {
     if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
     else consoleErrors.push(message.text());
   });
-  const isApi = (request: Request) => request.url().includes('/shop/api/v1/');
-  page.on('request', (request) => isApi(request) && pending.add(request));
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
+  apiCalls = watchCalls(page, (request) => request.url().includes('/shop/api/v1/'));
 });
 
 afterEach(() => {
@@ -176,12 +167,7 @@ afterAll(async () => {
 });
 
 /** Waits until the screen's calls have all been answered, two frames after the last. */
-async function settled() {
-  const { page } = journey;
-  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
-}
+const settled = () => apiCalls.settled();
 
 describe('screens drawn from rewritten replies', () => {
   const cases = built.flatMap((route) => variants.map((item) => ({ route, variant: item.name })));
@@ -193,9 +179,9 @@ describe('screens drawn from rewritten replies', () => {
     variant = variants.find((item) => item.name === name)!;
     await page.goto('about:blank');
     await page.goto(journey.appUrl + '#/' + route + (queries[route]?.() ?? ''));
-    await page.locator(`.page-host[data-route="${route}"]`).waitFor();
+    await screenHost(page, route).waitFor();
     await settled();
-    await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+    await noLoadingMask(page);
     await noPayloadRan();
     // Markup sent as text is drawn as text or cleaned: no handler, script address or frame reaches the page.
     expect(await page.evaluate(liveMarkup)).toEqual([]);
@@ -283,7 +269,7 @@ describe('ad links and picture addresses with a foreign scheme', () => {
     try {
       await page.goto('about:blank');
       await page.goto(journey.appUrl);
-      const home = page.locator('.page-host[data-route="pages/index/index"]');
+      const home = screenHost(page, 'pages/index/index');
       await home.locator('.poster2').waitFor();
       await settled();
       const opened = await openedWhile(async () => {
@@ -320,7 +306,7 @@ describe('ad links and picture addresses with a foreign scheme', () => {
     try {
       await page.goto('about:blank');
       await page.goto(journey.appUrl + '#/pages/product/product_ds?id=' + goodsId);
-      const details = page.locator('.page-host[data-route="pages/product/product_ds"]');
+      const details = screenHost(page, 'pages/product/product_ds');
       await details.locator('.foreign-link').waitFor();
       await settled();
       const opened = await openedWhile(async () => {
@@ -379,9 +365,9 @@ describe('a region file holding code or no regions instead of data', () => {
       await page.goto('about:blank');
       const region = page.waitForEvent('requestfinished', { predicate: (request) => request.url().endsWith('/static/js/regions.js') });
       await page.goto(journey.appUrl + '#/pages/address/address_ds');
-      const editor = page.locator('.page-host[data-route="pages/address/address_ds"]');
+      const editor = screenHost(page, 'pages/address/address_ds');
       await region;
-      await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+      await noLoadingMask(page);
       if (refused) await page.locator('.app-toast', { hasText: '网络不稳定' }).waitFor();
       await editor.locator('.editor-region').click();
       const picker = page.locator('.van-picker:visible');

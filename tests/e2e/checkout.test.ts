@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { screenshot, smallTapTargets, startJourney, unnamedControls, type Journey } from './harness';
+import { noLoadingMask, screenHost, screenshot, smallTapTargets, startJourney, unnamedControls, type Journey } from './harness';
 import { cartTap, pickRegion } from './shop-steps';
 
 let journey: Journey;
@@ -33,7 +33,7 @@ const host = (route: string) => journey.page.locator(`.page-host[data-route="${r
 async function settled() {
   const { page } = journey;
   // A loading indicator or a toast fading out would cover the screen, and a checkbox mid-transition looks half ticked.
-  await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+  await noLoadingMask(page);
   await expect.poll(() => page.locator('.app-toast:visible').count(), { timeout: 5000 }).toBe(0);
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
@@ -205,7 +205,7 @@ describe('checkout journey', () => {
     expect(await walletMoney()).toBe((Math.round(Number(moneyBefore) * 100 - 225) / 100).toFixed(2));
 
     // The back arrow goes past the paid checkout to the cart.
-    await page.locator('.page-host[data-route="pages/order/pay_tip"] .title-back').click();
+    await screenHost(page, 'pages/order/pay_tip').locator('.title-back').click();
     await host('pages/cart/index').waitFor();
   });
 

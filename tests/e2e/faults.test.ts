@@ -8,8 +8,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
-import { screenHost, startJourney, type Journey } from './harness';
-import { cartTap, confirmDialog, listedProduct } from './shop-steps';
+import { freshStoreOnEachDocument, nextFrames, noLoadingMask, screenHost, startJourney, watchCalls, type CallWatch, type Journey } from './harness';
+import { cartTap, confirmDialog, fillAddress, fillWithdrawal, listedProduct, pickFirstOptions } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -38,17 +38,9 @@ beforeAll(async () => {
     await route.fulfill({ response: served, json: requestTimeoutMs === null ? settings : { ...settings, requestTimeoutMs } });
   });
   const { page } = journey;
-  const isShop = (request: Request) => new URL(request.url()).pathname.startsWith('/shop/');
-  page.on('request', (request) => isShop(request) && pending.add(request));
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
+  shopCalls = watchCalls(page, (request) => new URL(request.url()).pathname.startsWith('/shop/'));
   // Each case starts from a fresh store holding the agent's token; the privacy question has been answered.
-  await context.addInitScript((value) => {
-    if (!window.location.protocol.startsWith('http')) return;
-    window.localStorage.clear();
-    window.localStorage.setItem('velmora:token', JSON.stringify(value));
-    window.localStorage.setItem('velmora:power', JSON.stringify(2));
-  }, token);
+  await freshStoreOnEachDocument(context, token);
 });
 
 afterEach(async () => {
@@ -236,15 +228,11 @@ async function open(item: Screen, awaited: string[], arm?: () => Promise<void>) 
 }
 
 /** Calls of the shop still waiting for their reply. */
-const pending = new Set<Request>();
+let shopCalls: CallWatch;
 
-async function quietNetwork() {
-  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
-}
+const quietNetwork = () => shopCalls.idle();
 
-async function noMask() {
-  await journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
-}
+const noMask = () => noLoadingMask(journey.page);
 
 async function toastShown(text: string) {
   await journey.page.locator('.app-toast', { hasText: text }).first().waitFor();
@@ -252,7 +240,7 @@ async function toastShown(text: string) {
 
 /** No toast at all once the replies have been handled (checked after the next frame). */
 async function noToast() {
-  await journey.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await nextFrames(journey.page);
   expect(await journey.page.locator('.app-toast:visible').count()).toBe(0);
 }
 
@@ -410,8 +398,7 @@ describe('posting buttons whose call fails', () => {
         await top.locator('.add-cart').click();
         const panel = journey.page.locator('.panel-add:visible');
         await panel.waitFor();
-        const groups = journey.page.locator('.options-chips');
-        for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+        await pickFirstOptions(journey.page);
         await panel.click();
       },
       async unchanged(top: Locator) {
@@ -422,10 +409,7 @@ describe('posting buttons whose call fails', () => {
       route: 'pages/wallet/withdraw',
       endpoint: 'moneys',
       async act(top: Locator) {
-        await top.locator('.amount-input').fill('120');
-        await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
-        await top.locator('.alipay-name').fill('张三');
-        await top.locator('.alipay-num').fill(agent);
+        await fillWithdrawal(top, '120', agent);
         await top.getByText('确定', { exact: true }).click();
       },
       async unchanged(top: Locator) {
@@ -449,11 +433,9 @@ describe('posting buttons whose call fails', () => {
       route: 'pages/address/address_ds',
       endpoint: 'address',
       async act(top: Locator) {
-        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
-        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await fillAddress(top, '王五', '13912345678', '人民路1号');
         await top.locator('.editor-region').click();
         await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
-        await top.locator('textarea.editor-area').fill('人民路1号');
         await top.locator('.y-but-button').click();
       },
       async unchanged(top: Locator) {
@@ -546,8 +528,7 @@ describe('posting buttons whose call fails', () => {
         await top.locator('.gd-buy').click();
         const panel = journey.page.locator('.gd-panel-buy:visible');
         if (await panel.isVisible()) {
-          const groups = journey.page.locator('.options-chips');
-          for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+          await pickFirstOptions(journey.page);
           await panel.click();
         }
       },

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core';
 import { startService, type Service } from '../../server/test/helper.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -116,6 +116,65 @@ export function useJourney(): () => Journey {
 /** The frame of the screen `route` ("pages/index/index"). */
 export function screenHost(page: Page, route: string): Locator {
   return page.locator(`.page-host[data-route="${route}"]`);
+}
+
+/** Resolves two frames on: whatever the page did before has been drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Resolves once the app's loading mask is down. */
+export async function noLoadingMask(page: Page): Promise<void> {
+  await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+}
+
+/** Resolves once no toast is showing. */
+export async function noToastLeft(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
+/**
+ * Each new document of the app's origin starts from a fresh store holding
+ * `token` (or the one an `as` in the address's query names) with the privacy
+ * question answered.
+ */
+export async function freshStoreOnEachDocument(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
+    if (!window.location.protocol.startsWith('http')) return;
+    const as = new URLSearchParams(window.location.search).get('as');
+    window.localStorage.clear();
+    window.localStorage.setItem('velmora:token', JSON.stringify(as ?? value));
+    window.localStorage.setItem('velmora:power', JSON.stringify(2));
+  }, token);
+}
+
+export interface CallWatch {
+  /** Calls seen and still waiting for their reply. */
+  pending: Set<Request>;
+  /** Resolves once no call is out. */
+  idle(): Promise<void>;
+  /** Resolves once no call is out two frames after the last (a reply may lead to further calls). */
+  settled(): Promise<void>;
+}
+
+/** Keeps the page's calls that `watched` picks while they wait for their reply. */
+export function watchCalls(page: Page, watched: (request: Request) => boolean): CallWatch {
+  const pending = new Set<Request>();
+  page.on('request', (request) => watched(request) && pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  const idle = async () => {
+    await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
+  };
+  return {
+    pending,
+    idle,
+    async settled() {
+      await idle();
+      await nextFrames(page);
+      await idle();
+    },
+  };
 }
 
 export interface SmallTapTarget {
@@ -250,35 +309,59 @@ export const notchInsets = { top: 47, bottom: 34, left: 0, right: 0 };
 const cdpSessions = new WeakMap<Page, CDPSession>();
 const notched = new WeakSet<Page>();
 
+/** The page's one DevTools session, opened on first use. */
+async function devTools(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
 /**
  * Emulates a phone with a notch and home indicator on `page` (`env(safe-area-inset-*)`
  * as `notchInsets`), or without one when `on` is false. Answers once the page
  * has laid out again.
  */
 export async function setNotch(page: Page, on = true): Promise<void> {
-  let session = cdpSessions.get(page);
-  if (!session) {
-    session = await page.context().newCDPSession(page);
-    cdpSessions.set(page, session);
-  }
+  const session = await devTools(page);
   await session.send('Emulation.setSafeAreaInsetsOverride', { insets: on ? notchInsets : {} });
   if (on) notched.add(page);
   else notched.delete(page);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await nextFrames(page);
 }
 
 /**
  * Where screenshots go when SCREENSHOTS is set (never inside the repository's
  * tracked files): `<name>.png` without a notch and `<name>-notch.png` with one;
- * the page keeps the notch it had.
+ * the page keeps the notch it had. `arrange` runs before each picture, once the
+ * insets have laid the page out again (to scroll it, say).
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, arrange?: () => Promise<unknown>): Promise<void> {
   const dir = process.env.SCREENSHOTS;
   if (!dir) return;
   const had = notched.has(page);
   await setNotch(page, false);
+  await arrange?.();
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await setNotch(page, true);
+  await arrange?.();
   await page.screenshot({ path: join(dir, `${name}-notch.png`) });
   if (!had) await setNotch(page, false);
+}
+
+/** A long press at the middle of `target`: the finger stays down until `until` shows. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on screen');
+  const session = await devTools(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await until.waitFor();
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Resolves with what the next share through the sandbox WeChat bridge hands over. */
+export function nextShare(page: Page): Promise<any> {
+  return page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
 }

@@ -7,10 +7,10 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
-import { screenHost, startJourney, type Journey } from './harness';
+import { freshStoreOnEachDocument, nextFrames, noLoadingMask, screenHost, startJourney, watchCalls, type CallWatch, type Journey } from './harness';
 import { hangzhou } from '../../server/test/shop.ts';
-import { cartTap, confirmDialog } from './shop-steps';
-import { pickPicture } from './account-steps';
+import { cartTap, confirmDialog, fillAddress, fillWithdrawal, pickFirstOptions } from './shop-steps';
+import { pickIdentityCard, pickPicture } from './account-steps';
 
 let journey: Journey;
 let token = '';
@@ -19,7 +19,7 @@ const agent = '13800138000';
 
 /** Calls of the shop's API seen on the page, oldest first, and those still waiting for their reply. */
 const sent: { method: string; endpoint: string }[] = [];
-const pending = new Set<Request>();
+let shopCalls: CallWatch;
 
 const endpointOf = (request: Request) => new URL(request.url()).pathname.split('/').filter(Boolean).pop() ?? '';
 const isShop = (request: Request) => new URL(request.url()).pathname.includes('/shop/');
@@ -30,20 +30,9 @@ beforeAll(async () => {
   token = await service.signIn(agent);
   plainGoodsId = await plainProduct();
   // Each case starts from a fresh store holding a token (the agent's unless the address names another) and the privacy answer.
-  await context.addInitScript((agentToken) => {
-    if (!window.location.protocol.startsWith('http')) return;
-    const as = new URLSearchParams(window.location.search).get('as');
-    window.localStorage.clear();
-    window.localStorage.setItem('velmora:token', JSON.stringify(as ?? agentToken));
-    window.localStorage.setItem('velmora:power', JSON.stringify(2));
-  }, token);
-  page.on('request', (request) => {
-    if (!isShop(request)) return;
-    sent.push({ method: request.method(), endpoint: endpointOf(request) });
-    pending.add(request);
-  });
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
+  await freshStoreOnEachDocument(context, token);
+  page.on('request', (request) => isShop(request) && sent.push({ method: request.method(), endpoint: endpointOf(request) }));
+  shopCalls = watchCalls(page, isShop);
 });
 
 afterEach(async () => {
@@ -78,7 +67,7 @@ async function open(route: string, as?: string) {
   return top;
 }
 
-const noMask = () => journey.page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+const noMask = () => noLoadingMask(journey.page);
 
 /** The shop holds the next replies of an endpoint for a while before answering them normally. */
 async function hold(endpoint: string, ms: number) {
@@ -102,16 +91,10 @@ async function tapTwice(target: Locator) {
 }
 
 /** Two frames after the last reply: whatever a reply handler does has been drawn. */
-async function drawn() {
-  await journey.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
+const drawn = () => nextFrames(journey.page);
 
 /** Once no call is out any more (a reply may lead to further calls), two frames later. */
-async function quiet() {
-  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
-  await drawn();
-  await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
-}
+const quiet = () => shopCalls.settled();
 
 /** The open screens, bottom first, and the dialogs or panels shown. */
 async function shown() {
@@ -203,10 +186,7 @@ const posters: Poster[] = [
       await quiet();
       await wallet.locator('.link-withdraw').click();
       const top = host('pages/wallet/withdraw');
-      await top.locator('.amount-input').fill('120');
-      await expect.poll(() => top.locator('.amount-input').inputValue()).toBe('120');
-      await top.locator('.alipay-name').fill('张三');
-      await top.locator('.alipay-num').fill(agent);
+      await fillWithdrawal(top, '120', agent);
       return { top, button: top.getByText('确定', { exact: true }) };
     },
   },
@@ -241,12 +221,7 @@ const posters: Poster[] = [
       await quiet();
       await settings.getByText('实名认证资料').click();
       const top = host('pages/personal/verified');
-      await top.locator('.box-face').click();
-      await pickPicture(journey);
-      await top.locator('.card-no').waitFor();
-      await top.locator('.box-back').click();
-      await pickPicture(journey);
-      await top.locator('.box-back img').waitFor();
+      await pickIdentityCard(journey, top);
       await noMask();
       return { top, button: top.getByText('完成', { exact: true }) };
     },
@@ -379,8 +354,7 @@ describe('a screen left while its call is out', () => {
           await top.locator('.gd-buy').click();
           const panel = journey.page.locator('.gd-panel-buy:visible');
           if (!(await panel.isVisible())) return;
-          const chips = journey.page.locator('.options-chips');
-          for (let i = 0; i < (await chips.count()); i += 1) await chips.nth(i).locator('.options-chip').first().click();
+          await pickFirstOptions(journey.page);
           await panel.click();
         }
         return { top, go };
@@ -392,12 +366,10 @@ describe('a screen left while its call is out', () => {
       by: 'key',
       async start() {
         const top = await open('pages/address/address_ds');
-        await top.locator('input[placeholder="收货人姓名"]').fill('王五');
-        await top.locator('input[placeholder="手机号码"]').fill('13912345678');
+        await fillAddress(top, '王五', '13912345678', '人民路1号');
         await noMask();
         await top.locator('.editor-region').click();
         await journey.page.locator('.van-picker:visible .van-picker__confirm').click();
-        await top.locator('textarea.editor-area').fill('人民路1号');
         return { top, go: () => top.locator('.y-but-button').click() };
       },
     },

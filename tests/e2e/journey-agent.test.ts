@@ -7,6 +7,8 @@
 import { describe, expect, it } from 'vitest';
 import { centsToText } from '../../src/common/money.ts';
 import { useRouteJourney } from './journey';
+import { longPress, nextShare } from './harness';
+import { fillWithdrawal } from './shop-steps';
 
 const journey = useRouteJourney('agent');
 const agent = '13800138000';
@@ -36,7 +38,7 @@ async function back(route: string) {
 
 describe('agent journey', () => {
   it('hub → invitation code → the poster shared with a WeChat friend', async () => {
-    const { page, context, host } = journey();
+    const { page, host } = journey();
     await openHub();
     await host('pages/share/index').getByText('我的邀请码').click();
     const hint = page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' });
@@ -45,15 +47,11 @@ describe('agent journey', () => {
     const qrcode = host('pages/share/qrcode');
     await expect.poll(() => qrcode.locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
 
-    const shared = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+    const shared = nextShare(page);
     // A long press: the finger stays down until the share sheet shows.
-    const box = await qrcode.locator('.qr-box').boundingBox();
-    if (!box) throw new Error('no QR box');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-    await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    const poster = page.locator('.van-action-sheet__item', { hasText: '分享海报' });
+    await longPress(page, qrcode.locator('.qr-box'), poster);
+    await poster.click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
     expect(await shared).toMatchObject({ type: 2, scene: 'friend', imageUrl: expect.stringMatching(/\S/) });
     await page.locator('.van-toast', { hasText: '已分享给微信好友（模拟）' }).waitFor();
@@ -133,9 +131,7 @@ describe('agent journey', () => {
     await wallet.getByText('提现', { exact: true }).click();
     const withdraw = host('pages/wallet/withdraw');
     await withdraw.locator('.head-money', { hasText: centsToText(before) }).waitFor();
-    await withdraw.locator('.amount-input').fill('100');
-    await withdraw.locator('.alipay-name').fill('张三');
-    await withdraw.locator('.alipay-num').fill(agent);
+    await fillWithdrawal(withdraw, '100', agent);
     await withdraw.getByText('确定', { exact: true }).click();
     await page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor();
     await withdraw.waitFor({ state: 'detached' });

@@ -8,17 +8,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import { centsToText } from '../../src/common/money.ts';
-import { addressFor } from '../../server/test/shop.ts';
+import { addressFor, hangzhou } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
-import { cartTap, clientOfDemoAgent, confirmDialog, listedProduct, pickRegion } from './shop-steps';
+import { cartTap, clientOfDemoAgent, confirmDialog, fillAddress, listedProduct, pickRegion } from './shop-steps';
 
 const journey = useRouteJourney('cart');
-
-async function fillAddress(editor: ReturnType<ReturnType<typeof journey>['host']>, name: string, tel: string, desc: string) {
-  await editor.locator('input[placeholder="收货人姓名"]').fill(name);
-  await editor.locator('input[placeholder="手机号码"]').fill(tel);
-  await editor.locator('textarea.editor-area').fill(desc);
-}
 
 describe('cart and address book', () => {
   it('home search → results → "加入购物车" → the cart\'s quantity, selection and removal → "结算" → an address written, then another chosen from the book', async () => {
@@ -108,7 +102,7 @@ describe('cart and address book', () => {
   it('personal center → the address book: an address edited into the default, another removed', async () => {
     const { page, service, host, open, signInAs, noToast } = journey();
     const buyer = await clientOfDemoAgent(service);
-    const home = await addressFor(buyer, { name: '吴家', tel: '13933334444', desc: '解放路1号', is_default: 1, province: '浙江省', city: '杭州市', area: '西湖区', province_id: '330000', city_id: '330100', area_id: '330106' });
+    const home = await addressFor(buyer, { ...hangzhou, name: '吴家', tel: '13933334444', desc: '解放路1号' });
     const office = await addressFor(buyer, { name: '吴公司', tel: '13933335555', desc: '江南大道2号', is_default: 0, province: '浙江省', city: '杭州市', area: '滨江区', province_id: '330000', city_id: '330100', area_id: '330108' });
     await signInAs(buyer.token);
     await open('pages/personal/index');

@@ -13,7 +13,7 @@ export const journeyNames = ['purchase', 'cart', 'signin', 'agent', 'account'] a
 export type JourneyName = (typeof journeyNames)[number];
 
 /** The route table's paths, read from its source: the table loads screen files that only a Vue build can read. */
-function routePaths(): string[] {
+export function routePaths(): string[] {
   const source = readFileSync(resolve(import.meta.dirname, '../../src/common/routes.ts'), 'utf8');
   const table = source.slice(source.indexOf('routeTable'), source.indexOf('];'));
   return [...table.matchAll(/\{ path: '([^']+)'/g)].map((match) => match[1]!);

@@ -9,7 +9,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { centsToText } from '../../src/common/money.ts';
-import { addressFor } from '../../server/test/shop.ts';
+import { addressFor, hangzhou } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 import { clientOfDemoAgent, confirmDialog, listedProduct } from './shop-steps';
 
@@ -19,7 +19,7 @@ const agentTel = '13800138000';
 /** A new client of the demo agent with commission and coupons to spend and a default address. */
 async function client() {
   const buyer = await clientOfDemoAgent(journey().service, { money: 5000, score: 2000 });
-  await addressFor(buyer, { name: '周一鸣', tel: '13911112222', desc: '滨江路8号', is_default: 1, province: '浙江省', city: '杭州市', area: '西湖区', province_id: '330000', city_id: '330100', area_id: '330106' });
+  await addressFor(buyer, { ...hangzhou, name: '周一鸣', tel: '13911112222', desc: '滨江路8号' });
   return buyer;
 }
 

@@ -5,6 +5,7 @@
  * cashier, and then holds the member card the pack brings.
  */
 import { describe, expect, it } from 'vitest';
+import { hangzhou } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 
 const journey = useRouteJourney('signin');
@@ -49,7 +50,7 @@ describe('sign-in road', () => {
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('velmora:token') ?? '""') as string);
     const address = await service.api('POST', 'address', {
       token,
-      body: { id: 0, input: { name: '林新', tel, desc: '文三路100号', is_default: 1, province: '浙江省', city: '杭州市', area: '西湖区', province_id: '330000', city_id: '330100', area_id: '330106' } },
+      body: { id: 0, input: { ...hangzhou, name: '林新', tel } },
     });
     expect(address.body.code).toBe(200);
 

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { notchInsets, setNotch, startJourney, type Journey } from './harness';
+import { noToastLeft, notchInsets, screenHost, setNotch, startJourney, type Journey } from './harness';
 import type { JourneyName } from './journey-coverage';
 
 declare module 'vitest' {
@@ -93,7 +93,7 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
       ...base,
       routes,
       consoleErrors,
-      host: (route) => page.locator(`.page-host[data-route="${route}"]`),
+      host: (route) => screenHost(page, route),
       async open(route) {
         await page.goto('about:blank');
         await page.goto(base.appUrl + '#/' + route);
@@ -103,9 +103,7 @@ export function useRouteJourney(name: JourneyName): () => RouteJourney {
         if (!page.url().startsWith(base.appUrl)) await page.goto(blankOfOrigin(base.appUrl));
         await page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
       },
-      async noToast() {
-        await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-      },
+      noToast: () => noToastLeft(page),
     };
   });
 

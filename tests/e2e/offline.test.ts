@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { screenHost, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -13,7 +13,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 /** Every address in the page's caches, by cache. */
 function cached() {

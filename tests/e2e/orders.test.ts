@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { addressFor, buyNow, member, product, stockOf, type Member } from '../../server/test/shop.ts';
-import { screenHost, screenshot, startJourney, type Journey } from './harness';
+import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 import { confirmDialog } from './shop-steps';
 
 let journey: Journey;
@@ -60,18 +60,10 @@ async function shippedOrder(buyer: Member, addressId: number): Promise<number> {
 
 /** Screenshots without and with a notch's safe-area insets, when SCREENSHOTS is set; `atEnd` scrolls the top screen down first. */
 async function shots(name: string, atEnd?: Locator) {
-  const { page, context } = journey;
+  const { page } = journey;
   if (!process.env.SCREENSHOTS) return;
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-  const scrolled = () => atEnd?.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
-  await scrolled();
-  await screenshot(page, name);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34, left: 0, right: 0 } } as never);
-  await scrolled();
-  await screenshot(page, name + '-notch');
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: {} } as never);
-  await cdp.detach();
+  await noToastLeft(page);
+  await screenshot(page, name, async () => atEnd?.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight)));
 }
 
 async function toastShown(text: string) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startJourney, type Journey } from './harness';
+import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 import { changeAvatar, changeNumber, pickIdentityCard } from './account-steps';
 
 let journey: Journey;
@@ -16,7 +16,7 @@ afterAll(async () => {
 const tel = '13955550456';
 const newTel = '13955550789';
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 describe('personal center, settings, identity and phone change in a phone browser', () => {
   it('feedback without an account, from the signed-out personal center', async () => {
@@ -50,14 +50,14 @@ describe('personal center, settings, identity and phone change in a phone browse
     const settings = host('pages/personal/man');
     await settings.locator('.row-tel .value', { hasText: tel }).waitFor();
     await changeAvatar(journey, settings);
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+    await noToastLeft(page);
     await screenshot(page, 'settings');
 
     await settings.getByText('实名认证资料').click();
     const verified = host('pages/personal/verified');
     await verified.getByText('请上传身份证正面').waitFor();
     await pickIdentityCard(journey, verified);
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+    await noToastLeft(page);
     await screenshot(page, 'verified');
     await verified.getByText('完成', { exact: true }).click();
     await page.locator('.van-toast', { hasText: '已提交实名认证' }).waitFor();

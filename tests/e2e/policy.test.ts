@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { screenHost, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -17,7 +17,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 const refusals = () => journey.page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
 
 describe("the page's security policy", () => {

@@ -8,17 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { CDPSession } from 'playwright-core';
-import { screenshot, startJourney, type Journey } from './harness';
+import { longPress, nextShare, noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
-let cdp: CDPSession;
 let token = '';
 const agent = '13800138000';
 
 beforeAll(async () => {
   journey = await startJourney();
-  cdp = await journey.context.newCDPSession(journey.page);
   token = await journey.service.signIn(agent);
   await journey.page.goto(journey.appUrl);
   await journey.page.evaluate((value) => window.localStorage.setItem('velmora:token', JSON.stringify(value)), token);
@@ -29,7 +26,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 async function profile(): Promise<Record<string, any>> {
   const reply = await journey.service.api('GET', 'users_id', { token });
@@ -47,9 +44,7 @@ async function shots(name: string) {
   await screenshot(journey.page, name);
 }
 
-async function noToast() {
-  await expect.poll(() => journey.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-}
+const noToast = () => noToastLeft(journey.page);
 
 /** The QR code in a picture's pixels, read by a QR reader. */
 function readQr(picture: { width: number; height: number; data: number[] }): string | undefined {
@@ -63,14 +58,7 @@ function shareLink(users: Record<string, any>): string {
 }
 
 /** A long press on the QR box: the finger stays down until the share sheet shows. */
-async function longPress() {
-  const box = await host('pages/share/qrcode').locator('.qr-box').boundingBox();
-  if (!box) throw new Error('no QR box');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await journey.page.locator('.van-action-sheet__item', { hasText: '分享海报' }).waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const pressQrCode = () => longPress(journey.page, host('pages/share/qrcode').locator('.qr-box'), journey.page.locator('.van-action-sheet__item', { hasText: '分享海报' }));
 
 describe('referral hub and invitation', () => {
   it("shows the agent's figures as the shop has them and leads to the invitation code", async () => {
@@ -125,8 +113,8 @@ describe('referral hub and invitation', () => {
     await page.evaluate(() => window.localStorage.setItem('velmora:code', JSON.stringify('true')));
     await open('pages/share/qrcode');
     await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
-    const shared = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
-    await longPress();
+    const shared = nextShare(journey.page);
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
     const share = await shared;
@@ -155,15 +143,15 @@ describe('referral hub and invitation', () => {
 
     // The second poster share goes straight to the targets with the same picture.
     await noToast();
-    const again = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
-    await longPress();
+    const again = nextShare(journey.page);
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信朋友圈' }).click();
     expect(await again).toMatchObject({ type: 2, scene: 'moments', imageUrl: share.imageUrl });
 
-    const link = page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+    const link = nextShare(journey.page);
     await noToast();
-    await longPress();
+    await pressQrCode();
     await page.locator('.van-action-sheet__item', { hasText: '分享链接' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();
     expect(await link).toMatchObject({ type: 0, scene: 'friend', href: shareLink(users), summary: 'Velmora为客户提供线上购物，让生活更加便捷。' });
@@ -178,7 +166,7 @@ describe('referral hub and invitation', () => {
       await page.goto('about:blank');
       await open('pages/share/qrcode');
       await expect.poll(() => host('pages/share/qrcode').locator('.qr-canvas').evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
-      await longPress();
+      await pressQrCode();
       await page.locator('.van-action-sheet__item', { hasText: '分享海报' }).click();
       const download = page.waitForEvent('download');
       await page.locator('.van-action-sheet__item', { hasText: '分享微信好友' }).click();

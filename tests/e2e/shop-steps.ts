@@ -1,6 +1,6 @@
 /**
- * Steps of the cart and the address editor that several journeys take the
- * same way a finger does, and the rows those journeys start from.
+ * Steps of the cart, the address editor and the wallet that several journeys
+ * take the same way a finger does, and the rows those journeys start from.
  */
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -39,6 +39,13 @@ export async function cartTap(page: Page, target: Locator, { reloads = true } = 
   throw new Error('the cart never took the tap');
 }
 
+/** In the address editor: types the receiver, their number and the street address. */
+export async function fillAddress(editor: Locator, name: string, tel: string, desc: string): Promise<void> {
+  await editor.locator('input[placeholder="收货人姓名"]').fill(name);
+  await editor.locator('input[placeholder="手机号码"]').fill(tel);
+  await editor.locator('textarea.editor-area').fill(desc);
+}
+
 /**
  * Opens the address editor's region picker and taps a province, a city and an
  * area, then waits until the columns have glided to them; the caller confirms.
@@ -61,6 +68,20 @@ export async function pickRegion(page: Page, editor: Locator, names: [string, st
     )
     .toBe(true);
   return picker;
+}
+
+/** On the open colour-and-size panel: taps the first choice of every group. */
+export async function pickFirstOptions(page: Page): Promise<void> {
+  const groups = page.locator('.options-chips');
+  for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.options-chip').first().click();
+}
+
+/** On the withdrawal screen: asks for `amount` (waiting until the field shows it) to 张三's Alipay account `account`. */
+export async function fillWithdrawal(form: Locator, amount: string, account: string): Promise<void> {
+  await form.locator('.amount-input').fill(amount);
+  await expect.poll(() => form.locator('.amount-input').inputValue()).toBe(amount);
+  await form.locator('.alipay-name').fill('张三');
+  await form.locator('.alipay-num').fill(account);
 }
 
 /** Taps the confirm button of the dialog showing `text` and waits for it to close. */

@@ -8,7 +8,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addressFor, hangzhou, payThroughPlatform, product, signedInAs, type Member } from '../../server/test/shop.ts';
-import { screenHost, screenshot, setNotch, smallTapTargets, unnamedControls, useJourney } from './harness';
+import { nextFrames, noLoadingMask, screenHost, screenshot, setNotch, smallTapTargets, unnamedControls, useJourney } from './harness';
 
 const current = useJourney();
 let agent: Member;
@@ -39,7 +39,7 @@ async function open(route: string, ready: string) {
   const path = route.split('?')[0] ?? route;
   await host(path).getByText(ready).first().waitFor();
   // A loading indicator fading out would take the taps.
-  await page.locator('.app-loading-mask').waitFor({ state: 'hidden' });
+  await noLoadingMask(page);
   return path;
 }
 
@@ -76,7 +76,7 @@ async function measure(path: string, shot?: string): Promise<string[]> {
         return element.scrollTop !== before;
       });
       if (!moved) break;
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await nextFrames(page);
     }
   }
   await setNotch(page, false);

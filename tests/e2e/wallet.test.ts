@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { centsToText } from '../../src/common/money.ts';
-import { screenshot, startJourney, type Journey } from './harness';
+import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -23,7 +23,7 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const host = (route: string) => journey.page.locator(`.page-host[data-route="${route}"]`);
+const host = (route: string) => screenHost(journey.page, route);
 
 /** Opens `route` afresh with the store holding only `token`. */
 async function openAs(token: string, route: string): Promise<void> {
@@ -55,14 +55,10 @@ async function applyFilter(): Promise<URLSearchParams> {
   return query;
 }
 
-async function toastsGone() {
-  await expect.poll(() => journey.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-}
-
 /** Screenshots of the screen as it stands, on a phone without and with a notch. */
 async function shots(page: Page, name: string) {
   if (!process.env.SCREENSHOTS) return;
-  await toastsGone();
+  await noToastLeft(page);
   await screenshot(page, name);
 }
 
@@ -137,7 +133,7 @@ describe('the commission wallet of the demo agent', () => {
     await form.waitFor({ state: 'detached' });
     // Back on the member list with the choice kept.
     await team.locator('.member--chosen', { hasText: member }).waitFor();
-    await page.locator('.page-host[data-route="pages/wallet/subordinate"] .title-back').click();
+    await host('pages/wallet/subordinate').locator('.title-back').click();
     await wallet.locator('.money', { hasText: centsToText(before - 2000) }).waitFor();
     expect(await balance(token)).toBe(before - 2000);
     expect(await balance(memberToken)).toBe(memberBefore + 2000);
@@ -203,7 +199,7 @@ describe('members whose verification is not approved', () => {
       await host(opens).locator('.title-back').click();
       await host(opens).waitFor({ state: 'detached' });
     } else {
-      await toastsGone();
+      await noToastLeft(page);
       await wallet.getByText('转给代理').click();
       await toast(text);
     }
