@@ -1,8 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { goodsType, lineKind } from '../constants.ts';
 
-export { lineKind };
-
 export interface CartLine {
   id: number;
   user_id: number;

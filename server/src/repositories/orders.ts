@@ -3,8 +3,6 @@ import { centsToText } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { orderStatus } from '../constants.ts';
 
-export { orderStatus };
-
 export interface OrderRow {
   id: number;
   no: string;
@@ -52,9 +50,6 @@ export interface OrderLineRow {
   num: number;
   commission: number;
 }
-
-/** Commission rates on a client's purchase, in per cent. */
-export const commissionRate = { firstMemberPurchase: 30, repurchase: 20 } as const;
 
 export function orderById(db: Db, id: number): OrderRow | null {
   return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;

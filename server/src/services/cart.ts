@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsToText, scaled4 } from '../amounts.ts';
-import { goodsType } from '../constants.ts';
+import { goodsType, lineKind } from '../constants.ts';
 import { cardLevels } from '../repositories/shopRules.ts';
 import { addressById } from '../repositories/addresses.ts';
 import { buyerOf } from '../repositories/users.ts';
@@ -10,7 +10,6 @@ import {
   clearMemberZone,
   insertLine,
   lineById,
-  lineKind,
   listLines,
   memberZoneLines,
   removeLines,
