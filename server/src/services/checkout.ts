@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { valueOf } from '../amounts.ts';
+import { percentOf, valueOf } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { logMode, moneyType, orderStatus, payType } from '../constants.ts';
 import { isExchangeType, removeLines } from '../repositories/carts.ts';
@@ -193,14 +193,14 @@ function settleCommission(db: Db, order: OrderRow, now: number): void {
   const base = order.g_total - order.v_total;
   const agent = referrerIdOf(db, order.user_id);
   if (!agent) return;
-  const reward = Math.floor((base * (rankRuleOf(raiseRank(db, agent))?.reward ?? 0)) / 100);
+  const reward = percentOf(base, rankRuleOf(raiseRank(db, agent))?.reward ?? 0);
   if (reward > 0) {
     giveMoney(db, agent, reward);
     addMoneyLog(db, { userId: agent, type: moneyType.rankReward, mode: logMode.income, money: reward, name: '奖衔奖励', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
   }
   const upline = referrerIdOf(db, agent);
   if (!upline) return;
-  const subsidy = Math.floor((base * (rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0)) / 100);
+  const subsidy = percentOf(base, rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0);
   if (subsidy > 0) {
     giveMoney(db, upline, subsidy);
     addMoneyLog(db, { userId: upline, type: moneyType.subsidy, mode: logMode.income, money: subsidy, name: '服务补贴', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });

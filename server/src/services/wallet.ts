@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsToText, percentOf, scaled4 } from '../amounts.ts';
+import { centsToText, percentOf, settingCents } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
 import { activation, entryStatus, identity, logMode, moneyType, payType } from '../constants.ts';
 import { settingField } from '../repositories/shopRules.ts';
@@ -81,7 +81,7 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
     if (u.activated === activation.due) throw new ShopError('请先激活提现');
     if (w.money <= 0) throw new ShopError('请输入你要提现的金额');
     const minSetting = settingField(db, 'money2', 'x');
-    const min = Number(scaled4(minSetting) / 100n);
+    const min = settingCents(minSetting);
     if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
     const today = withdrawnSince(db, userId, startOfDay(now));
     if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsToText(Math.max(0, dailyWithdrawalLimit - today))}元`);
