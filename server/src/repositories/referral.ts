@@ -1,18 +1,9 @@
 import { sql, type Db } from '../db.ts';
 import { moneyType } from '../constants.ts';
 import { centsToText } from '../amounts.ts';
-import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
+import { dateBound, dayLabel, dayText, timeText, type DateRange } from '../clock.ts';
 import { lineMembers } from './wallet.ts';
 import { lineRecord, orderById, orderLines } from './orders.ts';
-
-export interface DateRange {
-  from: number | null;
-  to: number | null;
-}
-
-export function rangeOf(startDate: string, endDate: string): DateRange {
-  return { from: dateBound(startDate, false), to: dateBound(endDate, true) };
-}
 
 function rangeSql(column: string, range: DateRange, args: unknown[]): string {
   let sql = '';

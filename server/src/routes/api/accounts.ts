@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Repositories } from '../../repositories/index.ts';
 import { ok, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam, intParam, type Params } from '../../input.ts';
+import { paramsOf, parseJson, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
 import { issueCode, codeParam, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
 import type { UserRow } from '../../repositories/users.ts';
@@ -27,7 +27,7 @@ function inputOf(p: Params): Params | null {
   if (input === undefined || input === null || input === '') return null;
   if (typeof input === 'string') {
     try {
-      const parsed: unknown = JSON.parse(input, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+      const parsed = parseJson(input);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Params;
     } catch {
       // Falls through to the refusal below.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { idParam, intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, requiredIdParam, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
@@ -52,11 +52,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
   });
 
-  const idOf = (p: Record<string, unknown>) => {
-    const id = idParam(p, 'id', '订单不存在');
-    if (!id) throw new ShopError('订单不存在');
-    return id;
-  };
+  const idOf = (p: Params) => requiredIdParam(p, 'id', '订单不存在');
 
   app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);

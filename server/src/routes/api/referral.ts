@@ -1,14 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { idParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, pagingOf, paramsOf, rangeParams, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, paging } from '../../schemas.ts';
 import { moneyType } from '../../constants.ts';
-import { rangeOf } from '../../repositories/referral.ts';
-
-function rangeParams(p: Params) {
-  return rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20));
-}
 
 /** An agent's clients, their orders, and the rewards and subsidies earned. */
 export const referralApi: FastifyPluginAsync = async (app) => {
