@@ -3,17 +3,14 @@ import type { Repositories } from '../../repositories/index.ts';
 import { ok, ShopError } from '../../envelope.ts';
 import { paramsOf, parseJson, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { issueCode, codeParam, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
+import { issueCode, codeParam, consumeCode, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
 import type { UserRow } from '../../repositories/users.ts';
-import { changePhone, signIn, telOf, updateProfile } from '../../services/accounts.ts';
+import { changePhone, confirmCurrentNumber, signIn, telOf, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
 import { codePurpose } from '../../constants.ts';
 import { anyText, envelopeOf, profile as profileSchema, request, statistics } from '../../schemas.ts';
 
 const codeTypes: number[] = Object.values(codePurpose);
-
-/** How long a checked current number allows the change to a new one. */
-const PHONE_CHANGE_MS = 10 * 60 * 1000;
 
 function signedInUser(repos: Repositories, userId: number): UserRow {
   const user = repos.users.userById(userId);
@@ -76,15 +73,8 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel: anyText, captcha: anyText }) }, async (request) => {
-    const p = paramsOf(request);
     const user = signedInUser(repos, requireUserId(db, request));
-    const tel = telOf(textParam(p, 'tel'));
-    if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
-    const captcha = codeParam(p);
-    const outcome = useCode(db, callerOf(request), tel, codePurpose.currentNumber, captcha, app.now());
-    if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
-    if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-    repos.captchas.allowPhoneChange(user.id, app.now() + PHONE_CHANGE_MS);
+    if (!confirmCurrentNumber(db, callerOf(request), user, paramsOf(request), app.now())) return ok(false, { msg: '验证码不正确' });
     return ok(true);
   });
 
