@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts';
+import { likePattern, sql, type Db } from '../db.ts';
 import { centsToText, yuanText } from '../amounts.ts';
 import { goodsType } from '../constants.ts';
 
@@ -28,10 +28,6 @@ interface GoodsRow {
 }
 
 type ListedGoods = Pick<GoodsRow, 'id' | 'type' | 'cid' | 'name' | 'img' | 'price_cents' | 'stock' | 'sold' | 'activity'>;
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** A list row of a product, as the product cards read it. */
 function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
