@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsToText, scaled4 } from '../amounts.ts';
 import { goodsType, lineKind } from '../constants.ts';
-import { cardLevels } from '../repositories/shopRules.ts';
+import { vipLevels } from '../repositories/catalogue.ts';
 import { addressById } from '../repositories/addresses.ts';
 import { buyerOf } from '../repositories/users.ts';
 import {
@@ -130,11 +130,10 @@ export interface Pricing {
   member_total: number;
 }
 
-/** The card discount of a member, in tenths (10 = none). */
-export function cardDiscountOf(db: Db, vipId: number): { name: string; discount: unknown } | null {
+/** The card discount of a member, in tenths (10 = none); null without a card. */
+export function cardDiscountOf(db: Db, vipId: number): number | null {
   if (!vipId) return null;
-  const level = cardLevels(db).find((l) => String(l.id) === String(vipId));
-  return level ? { name: level.name, discount: level.y } : null;
+  return vipLevels(db).find((l) => l.id === vipId)?.discount ?? null;
 }
 
 /**
@@ -152,9 +151,9 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
     if (line.goods_type === goodsType.member) member += amount;
   }
   let v = 0;
-  const card = cardDiscountOf(db, vipId);
-  if (card) {
-    const tenths = scaled4(card.discount);
+  const discount = cardDiscountOf(db, vipId);
+  if (discount !== null) {
+    const tenths = scaled4(discount);
     if (tenths > 0n && tenths < 100000n) v = repurchase - Number((BigInt(repurchase) * tenths) / 100000n);
   }
   let f = 0;

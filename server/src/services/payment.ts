@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsToText, percentOf, settingCents } from '../amounts.ts';
+import { vipLevels } from '../repositories/catalogue.ts';
 import { activation, goodsType, logMode, entryStatus, moneyType, orderStatus, payType as payTypes } from '../constants.ts';
 import {
   addSold,
@@ -18,7 +19,7 @@ import {
 import { buyerOf, clearMemberZoneJump, setActivation, setCardLevel } from '../repositories/users.ts';
 import { addMoneyLog, givePending } from '../repositories/wallet.ts';
 import { startCouponPlan } from './wallet.ts';
-import { cardLevels, paySecret, settingField } from '../repositories/shopRules.ts';
+import { paySecret, settingField } from '../repositories/shopRules.ts';
 import { signOrderText, verifyOrderText } from '../sandbox/payment.ts';
 import { prepareOrderPayment } from './checkout.ts';
 
@@ -41,14 +42,14 @@ function repurchaseDiscount(lines: OrderLineRow[], line: OrderLineRow, discount:
 
 /** A purchase of member goods raises the card to the highest level its amount reaches, never lower. */
 function raiseCardLevel(db: Db, buyer: Buyer, order: OrderRow): void {
-  const levels = cardLevels(db);
-  const current = levels.findIndex((l) => String(l.id) === String(buyer.vip_id));
+  const levels = vipLevels(db);
+  const current = levels.findIndex((l) => l.id === buyer.vip_id);
   let reached = -1;
   levels.forEach((l, i) => {
-    if (settingCents(l.x) <= order.member_total) reached = i;
+    if (l.x_cents <= order.member_total) reached = i;
   });
   const level = levels[reached];
-  if (level && reached > current) setCardLevel(db, buyer.id, Number(level.id));
+  if (level && reached > current) setCardLevel(db, buyer.id, level.id);
 }
 
 /** The purchase made to activate withdrawals completes the activation once it reaches the set amount. */
