@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Repositories } from '../../repositories/index.ts';
-import { ok, ShopError } from '../../envelope.ts';
+import { keptReplies, ok, ShopError } from '../../envelope.ts';
 import { paramsOf, parseJson, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
 import { issueCode, codeParam, consumeCode, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
@@ -79,16 +79,11 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   });
 
   // A profile answered again unchanged is sent as the text it was written to the first time.
-  const written = new WeakMap<object, string>();
+  const sendKept = keptReplies();
   app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request, reply) => {
     const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
-    let text = written.get(profile);
-    if (text === undefined) {
-      text = String(reply.serialize(ok(profile)));
-      written.set(profile, text);
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendKept(reply, profile, () => ok(profile));
   });
 
   app.post('/users_id', { config: { signedIn: true }, schema: request({ input: null, type: '参数有误', tel: anyText, captcha: anyText, s_code: anyText }) }, async (request) => {
