@@ -137,23 +137,6 @@ export function vipLevels(db: Db): VipLevel[] {
   return sql(db, 'SELECT id, name, x_cents, discount FROM vips ORDER BY x_cents, id').all() as VipLevel[];
 }
 
-/** What an amount of member products buys, as the tip the member zone shows. */
-export function vipTip(db: Db, cents: number): string {
-  const levels = vipLevels(db);
-  if (levels.length === 0) return '';
-  let reached: VipLevel | undefined;
-  let next: VipLevel | undefined;
-  for (const level of levels) {
-    if (level.x_cents <= cents) reached = level;
-    else if (!next) next = level;
-  }
-  const discount = (level: VipLevel) => (level.discount > 0 && level.discount < 10 ? `，享受${level.discount}折购物优惠` : '');
-  if (reached && next) return `可开通${reached.name}${discount(reached)}；再购买¥${centsToText(next.x_cents - cents)}可开通${next.name}`;
-  if (reached) return `可开通${reached.name}${discount(reached)}`;
-  const first = levels[0] as VipLevel;
-  return `再购买¥${centsToText(first.x_cents - cents)}可开通${first.name}`;
-}
-
 export function aboutRecord(db: Db): unknown {
   return sql(db, 'SELECT detail, tel, email, province, city, area, "desc" FROM abouts ORDER BY id LIMIT 1').get() ?? '';
 }

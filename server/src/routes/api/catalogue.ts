@@ -4,6 +4,7 @@ import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '.
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
+import { vipTip } from '../../services/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -63,7 +64,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
     const cents = centsRounded(p.g_total, '金额有误');
     if (cents <= 0) throw new ShopError('金额有误');
-    return ok(repos.catalogue.vipTip(cents));
+    return ok(vipTip(db, cents));
   });
 
   app.get('/abouts_id', async () => ok(aboutRecord(db)));
