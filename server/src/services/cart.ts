@@ -31,6 +31,11 @@ export function stockOf(line: Pick<CartLine, 'attr_id' | 'attr_stock' | 'goods_s
   return line.attr_id ? (line.attr_stock ?? 0) : line.goods_stock;
 }
 
+/** The lines of a list the member has ticked. */
+function ticked(lines: CartLine[]): CartLine[] {
+  return lines.filter((l) => l.checked >= 1);
+}
+
 /** A cart line as the app shows it. */
 export function lineView(line: CartLine) {
   return {
@@ -110,7 +115,7 @@ export function checkoutLines(db: Db, userId: number, id: number, type: string, 
   } else if (type === String(lineKind.memberZone)) {
     lines = memberZoneLines(db, userId);
   } else {
-    lines = listLines(db, userId, activated === '0' ? '0' : '').filter((l) => l.checked >= 1);
+    lines = ticked(listLines(db, userId, activated));
   }
   if (lines.length === 0) throw new ShopError('请选择产品');
   return lines;
@@ -168,7 +173,7 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
 /** One of the cart's two lists and the amount of its ticked lines. */
 export function cartList(db: Db, userId: number, activated: string): { lines: CartLine[]; total: number } {
   const lines = listLines(db, userId, activated);
-  return { lines, total: lines.filter((l) => l.checked >= 1).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
+  return { lines, total: ticked(lines).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
 }
 
 /** What checkout shows before the order is made: the lines and their price, freight by the chosen address. */
@@ -207,7 +212,7 @@ export function tickList(db: Db, userId: number, activated: string, checked: num
 /** Removes the ticked lines of one of the cart's lists; refused when none is ticked. */
 export function removeSelected(db: Db, userId: number, activated: string): void {
   db.transaction(() => {
-    const selected = listLines(db, userId, activated).filter((l) => l.checked >= 1);
+    const selected = ticked(listLines(db, userId, activated));
     if (selected.length === 0) throw new ShopError('请选择产品');
     removeLines(db, selected.map((l) => l.id));
   }).immediate();
