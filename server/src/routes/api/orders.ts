@@ -10,6 +10,9 @@ import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
 const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
 
+/** The one field of the routes about one order. */
+const orderId = { id: '订单不存在' };
+
 /** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -54,25 +57,25 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   const idOf = (p: Params) => requiredIdParam(p, 'id', '订单不存在');
 
-  app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
+  app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
-  app.post('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
+  app.post('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     confirmReceipt(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '收货成功' });
   });
 
-  app.delete('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
+  app.delete('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     cancelOrder(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/express_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
+  app.get('/express_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));

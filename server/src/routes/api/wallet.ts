@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../envelope.ts';
 import { intParam, pagingOf, paramsOf, rangeParams, recordParam, requiredIdParam, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, request, paging } from '../../schemas.ts';
+import { anyText, dateRange, query, request, paging } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
 
@@ -11,7 +11,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误', type: '筛选类型有误', ...dateRange }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
