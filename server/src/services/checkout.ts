@@ -191,20 +191,16 @@ function settleCommission(db: Db, order: OrderRow, now: number): void {
     if (settlePending(db, e.user_id, e.money)) markEntryDone(db, e.id);
   }
   const base = order.g_total - order.v_total;
+  const credit = (userId: number, money: number, type: number, name: string) => {
+    if (money <= 0) return;
+    giveMoney(db, userId, money);
+    addMoneyLog(db, { userId, type, mode: logMode.income, money, name, desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
+  };
   const agent = referrerIdOf(db, order.user_id);
   if (!agent) return;
-  const reward = percentOf(base, rankRuleOf(raiseRank(db, agent))?.reward ?? 0);
-  if (reward > 0) {
-    giveMoney(db, agent, reward);
-    addMoneyLog(db, { userId: agent, type: moneyType.rankReward, mode: logMode.income, money: reward, name: '奖衔奖励', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
-  }
+  credit(agent, percentOf(base, rankRuleOf(raiseRank(db, agent))?.reward ?? 0), moneyType.rankReward, '奖衔奖励');
   const upline = referrerIdOf(db, agent);
-  if (!upline) return;
-  const subsidy = percentOf(base, rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0);
-  if (subsidy > 0) {
-    giveMoney(db, upline, subsidy);
-    addMoneyLog(db, { userId: upline, type: moneyType.subsidy, mode: logMode.income, money: subsidy, name: '服务补贴', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
-  }
+  if (upline) credit(upline, percentOf(base, rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0), moneyType.subsidy, '服务补贴');
 }
 
 /** Confirms receipt of a shipped order, once, and settles its commission. */
