@@ -57,6 +57,12 @@ export function ownOrderOrFail(db: Db, userId: number, id: number): OrderRow {
   return order;
 }
 
+/** Takes commission put against an order from the member's balance, with its log entry; refused when the balance falls short. */
+function spendCommission(db: Db, userId: number, money: number, order: { id: number; no: string }, now: number): void {
+  if (!takeMoney(db, userId, money)) throw new ShopError('可用佣金不足');
+  addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: order.id, now });
+}
+
 function orderNumber(db: Db, now: number): string {
   const next = (lastOrderId(db) + 1) % 1_000_000;
   return `${timeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}${randomInt(10, 100)}`;
@@ -131,10 +137,7 @@ export function createOrder(db: Db, settings: PaymentSettings, userId: number, i
       if (!takeScore(db, userId, input.score)) throw new ShopError('购物券不足');
       addScoreLog(db, userId, logMode.expense, input.score, '订单抵扣', `订单${no}`, orderId, now);
     }
-    if (input.money > 0) {
-      if (!takeMoney(db, userId, input.money)) throw new ShopError('可用佣金不足');
-      addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money: input.money, name: '订单抵扣', desc: `订单${no}`, typeId: orderId, now });
-    }
+    if (input.money > 0) spendCommission(db, userId, input.money, { id: orderId, no }, now);
     if (pTotal === 0) {
       markPaid(db, settings, orderId, payType.none, '', now);
       return 0;
@@ -156,9 +159,8 @@ export function prepareOrderPayment(db: Db, settings: PaymentSettings, userId: n
       if (order.money_used > 0) throw new ShopError('该订单已使用钱包佣金');
       const value = valueOf(money, ratioOf(db, 'money1'));
       if (value > order.p_total) throw new ShopError('抵扣金额不能超过待支付金额');
-      if (!takeMoney(db, userId, money)) throw new ShopError('可用佣金不足');
+      spendCommission(db, userId, money, order, now);
       deductCommission(db, id, money, value);
-      addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: id, now });
       if (value === order.p_total) markPaid(db, settings, id, payType.none, '', now);
     }
     return orderById(db, id) as OrderRow;
