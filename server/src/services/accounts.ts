@@ -31,7 +31,7 @@ export function signIn(db: Db, tel: string, sCode: string, clientId: string, now
       updateUser(db, user.id, { client_id: clientId });
     }
     // Members without a card are taken to the member zone to buy one.
-    return { token: issueToken(db, user.id), memberZone: user.vip_id > 0 ? 0 : 1 };
+    return { token: issueToken(db, user.id, now), memberZone: user.vip_id > 0 ? 0 : 1 };
   }).immediate();
 }
 
