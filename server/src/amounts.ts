@@ -51,6 +51,11 @@ export function scaled4(value: unknown): bigint {
   return BigInt(parts.whole) * 10000n + BigInt((parts.fraction ?? '').slice(0, 4).padEnd(4, '0'));
 }
 
+/** A configured amount in yuan such as "10" or "399.9" as cents, cut after a cent; 0 when unreadable. */
+export function settingCents(value: unknown): number {
+  return Number(scaled4(value) / 100n);
+}
+
 export interface Ratio {
   x: unknown;
   y: unknown;

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
+import { parseJson } from './input.ts';
 import { optionalUserId } from './auth.ts';
 import { anyEnvelope, fieldMessage } from './schemas.ts';
 import { coreApi } from './routes/api/core.ts';
@@ -93,8 +94,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const text = String(body).trim();
     if (text === '') return done(null, {});
     try {
-      // Keys that would reach an object's prototype are dropped.
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+      done(null, parseJson(text));
     } catch {
       done(new ShopError('请求格式有误'), undefined);
     }

@@ -7,10 +7,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new sign-in token for a member; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+/** Issues a new sign-in token for a member at the service's time `now`; only its hash is kept. */
+export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url');
-  sql(db, 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now());
+  sql(db, 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now);
   return token;
 }
 

@@ -30,6 +30,12 @@ export function startOfDay(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** A filter's time bounds: from (inclusive) and to (exclusive), each null for none. */
+export interface DateRange {
+  from: number | null;
+  to: number | null;
+}
+
 /**
  * A date filter "YYYY-MM-DD" as a time bound: the start of that day, or of the next day for an end date.
  * Empty or unreadable dates give null (no bound).

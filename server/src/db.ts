@@ -50,3 +50,13 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   return statement;
 }
+
+/** The pattern of a `LIKE ? ESCAPE '\\'` that finds `keyword` anywhere, its own % and _ taken literally. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** "?,?,?" for an `IN (…)` of `count` values. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(',');
+}

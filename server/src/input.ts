@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ShopError } from './envelope.ts';
+import { dateBound, type DateRange } from './clock.ts';
 
 /** Request parameters: the query, then the JSON body on top; the token is not a parameter. */
 export type Params = Record<string, unknown>;
@@ -42,6 +43,30 @@ export function intParam(p: Params, key: string, fallback: number, min = 0, max 
 /** A row id parameter: empty gives 0, anything but a whole number from 0 up is refused with `message`. */
 export function idParam(p: Params, key: string, message: string): number {
   return intParam(p, key, 0, 0, Number.MAX_SAFE_INTEGER, message);
+}
+
+/** A row id that must be given: anything but a whole number from 1 up is refused with `message`. */
+export function requiredIdParam(p: Params, key: string, message: string): number {
+  const id = idParam(p, key, message);
+  if (!id) throw new ShopError(message);
+  return id;
+}
+
+/** A record parameter such as `input`; anything else, or none, is refused with `message`. */
+export function recordParam(p: Params, key: string, message: string): Params {
+  const value = p[key];
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ShopError(message);
+  return value as Params;
+}
+
+/** JSON text read without the keys that would reach an object's prototype; throws on bad JSON. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+}
+
+/** The date filter `start_date` to `end_date` as time bounds, each null when not given. */
+export function rangeParams(p: Params): DateRange {
+  return { from: dateBound(textParam(p, 'start_date', 20), false), to: dateBound(textParam(p, 'end_date', 20), true) };
 }
 
 /** Paging parameters `page` and `size`, with a ceiling on the page size. */

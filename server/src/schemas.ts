@@ -60,6 +60,9 @@ export const anyText = '参数格式有误';
 /** The fields of a paged list, first among a route's fields. */
 export const paging = { page: '页码有误', size: '每页条数有误' } as const;
 
+/** The fields of a date filter, as `rangeParams` reads them. */
+export const dateRange = { start_date: anyText, end_date: anyText } as const;
+
 /**
  * The request schemas of a route, for its query and its body alike (the app sends a parameter in
  * either): each field in the order the route reads it, with the message its refusal gives, or

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { amountParam, percentOf, valueOf } from '../src/amounts.ts';
+import { amountParam, percentOf, settingCents, valueOf } from '../src/amounts.ts';
 
 describe('amounts sent by the app', () => {
   it.each([
@@ -43,6 +43,17 @@ describe('deduction values', () => {
     [1000, null, 1000],
   ])('%i at %o is worth %i cents', (amount, ratio, cents) => {
     expect(valueOf(amount, ratio)).toBe(cents);
+  });
+
+  it.each([
+    ['10', 1000],
+    [399.9, 39990],
+    ['0.019', 1],
+    ['-5', 0],
+    ['abc', 0],
+    [undefined, 0],
+  ])('reads the configured yuan %o as %i cents', (value, cents) => {
+    expect(settingCents(value)).toBe(cents);
   });
 
   it('takes percentages in whole cents, rounding down', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTwoProcesses, useService, type ShopProcesses } from './helper.ts';
-import { addressFor, balances, member, memberOn, product, stockOf, type Member } from './shop.ts';
+import { addressFor, balances, buyNowLine, member, memberOn, product, stockOf, unusedOrderFields, type Member } from './shop.ts';
 
 // Two service processes share one database file, so these requests really run at the same time.
 let shop: ShopProcesses;
@@ -23,7 +23,7 @@ function expectAnswered(replies: { code: number; msg: string }[], refusals: stri
 }
 
 const order = (m: Member, cart: number, address: number) =>
-  m.post('orders', { cart_id: cart, address_id: address, message: '', score: '', money: '', activated: '', group_id: '', type: 1 });
+  m.post('orders', { cart_id: cart, address_id: address, ...unusedOrderFields, type: 1 });
 
 describe('stock under parallel orders in two processes', () => {
   it('never oversells, and cancelling twice returns the stock once', async () => {
@@ -31,7 +31,7 @@ describe('stock under parallel orders in two processes', () => {
     const buyers: { m: Member; line: number; address: number }[] = [];
     for (let i = 0; i < 24; i += 1) {
       const m = await member(shop.a);
-      const line = (await m.post('carts', { gid: goods.id, type: 1, num: 2, color_id: '', attr_id: '' })).data as number;
+      const line = (await buyNowLine(m, goods.id, 2)).data as number;
       buyers.push({ m: i % 2 ? through(shop.b, m) : m, line, address: await addressFor(m) });
     }
     const replies = await Promise.all(buyers.map(({ m, line, address }) => order(m, line, address)));
@@ -54,7 +54,7 @@ describe('stock under parallel orders in two processes', () => {
 describe('payments in two processes', () => {
   async function unpaidOrder(buyer: Member, price: number) {
     const goods = product(shop.a, { type: 2, price, stock: 5 });
-    const line = (await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' })).data;
+    const line = (await buyNowLine(buyer, goods.id)).data;
     return { goods, id: (await order(buyer, line, await addressFor(buyer))).data as number };
   }
 

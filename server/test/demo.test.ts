@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useService } from './helper.ts';
+import { toCents } from '../../src/common/money.ts';
 
 // The demo is seeded by the service's clock; its figures hold whenever the shop starts, also just
 // after midnight and on New Year's Day (local times, so every time zone sees the same moments).
@@ -34,18 +35,17 @@ describe.each(moments)('demo agent seeded %s', (_label, clockAt) => {
 
   it('has every wallet figure add up to its log', async () => {
     const me = (await get('users_id')).data;
-    const cents = (text: string) => Math.round(Number(text) * 100);
     const logs = (await get('moneys_logs', { mode: '', page: 1, size: 100 })).data.data as { mode: number; money: string; type: number; status: number }[];
-    const flow = logs.reduce((sum, l) => sum + (l.type === 504 && l.status !== 200 ? 0 : (l.mode === 2 ? -1 : 1) * cents(l.money)), 0);
-    expect(cents(me.money)).toBe(flow);
-    const pending = logs.filter((l) => l.type === 504 && l.status !== 200).reduce((sum, l) => sum + cents(l.money), 0);
-    expect(cents(me.w_money)).toBe(pending);
-    const earned = logs.filter((l) => [504, 510, 511].includes(l.type)).reduce((sum, l) => sum + cents(l.money), 0);
-    expect(cents(me.total_sum)).toBe(earned);
+    const flow = logs.reduce((sum, l) => sum + (l.type === 504 && l.status !== 200 ? 0 : (l.mode === 2 ? -1 : 1) * toCents(l.money)), 0);
+    expect(toCents(me.money)).toBe(flow);
+    const pending = logs.filter((l) => l.type === 504 && l.status !== 200).reduce((sum, l) => sum + toCents(l.money), 0);
+    expect(toCents(me.w_money)).toBe(pending);
+    const earned = logs.filter((l) => [504, 510, 511].includes(l.type)).reduce((sum, l) => sum + toCents(l.money), 0);
+    expect(toCents(me.total_sum)).toBe(earned);
     expect(logs.some((l) => l.type === 504 && l.status === 200)).toBe(true);
     expect(logs.some((l) => l.type === 504 && l.status === 0)).toBe(true);
     expect(logs.filter((l) => l.type === 505)).toHaveLength(2);
-    expect(cents(me.today_sum)).toBeGreaterThan(0);
+    expect(toCents(me.today_sum)).toBeGreaterThan(0);
     expect(me.subs_ct).toBeGreaterThanOrEqual(16);
     expect(Number(me.score) + Number(me.w_score)).toBeGreaterThan(0);
   });

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { useService } from './helper.ts';
-import { addressFor, balances, buyNow, lhasa, member, payThroughPlatform, product, stockOf, type Member } from './shop.ts';
+import { addressFor, balances, buyNow, buyNowLine, lhasa, member, payThroughPlatform, product, stockOf, unusedOrderFields, type Member } from './shop.ts';
 
 const s = useService({}, (service) => {
   service.db.prepare("INSERT INTO vips (id, name, x_cents, discount) VALUES (1, '银卡会员', 39900, 9), (2, '金卡会员', 99900, 8)").run();
 });
 
 async function order(m: Member, body: Record<string, unknown>) {
-  return m.post('orders', { cart_id: '""', message: '', score: '', money: '', activated: '', group_id: '', type: '', ...body });
+  return m.post('orders', { cart_id: '""', ...unusedOrderFields, type: '', ...body });
 }
 
 describe('from cart to receipt', () => {
@@ -98,7 +98,7 @@ describe('from cart to receipt', () => {
     expect(balances(s, agent.id).wMoney).toBe(29970);
     expect((await client.profile()).vip_id).toBe(2);
 
-    const line = await client.post('carts', { gid: rice.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(client, rice.id);
     const preview = await client.get('carts', { id: line.data, address_id: addressId, type: 1, activated: '' });
     // The gold card's 8/10 price on a 50.00 repurchase product, with freight under 99 yuan.
     expect(preview.data).toMatchObject({ g_total: '50.00', v_total: '10.00', f_total: '8.00', total: '48.00' });
@@ -112,7 +112,7 @@ describe('from cart to receipt', () => {
     const buyer = await member(s);
     const goods = product(s, { type: 2, price: 12000, stock: 5 });
     const far = await addressFor(buyer, lhasa);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     expect((await buyer.get('carts', { id: line.data, address_id: far, type: 1, activated: '' })).data).toMatchObject({ f_total: '20.00', total: '140.00' });
     expect((await buyer.get('carts', { id: line.data, address_id: '', type: 1, activated: '' })).data).toMatchObject({ f_total: '0.00', total: '120.00' });
   });
@@ -144,7 +144,7 @@ describe('deductions', () => {
     const buyer = await member(s, { money: 3000, score: 1000 });
     const goods = product(s, { type: 0, price: 3000, stock: 4 });
     const addressId = await addressFor(buyer);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     const reply = await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, ...extra });
     expect(reply).toMatchObject({ code: 400, msg });
     expect(stockOf(s, goods.id)).toBe(4);
@@ -162,7 +162,7 @@ describe('deductions', () => {
     const buyer = await member(s, { money: 5000 });
     const goods = product(s, { type: 2, price: 3000, stock: 4 });
     const addressId = await addressFor(buyer);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     expect(await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, money })).toMatchObject({ code: 400, msg });
     expect(await buyer.pay({ id: 1, pay_type: 20, money })).toMatchObject({ code: 400, msg });
   });
@@ -171,7 +171,7 @@ describe('deductions', () => {
     const buyer = await member(s, { money: 4000, score: 6000 });
     const goods = product(s, { type: 0, price: 10000, stock: 4 });
     const addressId = await addressFor(buyer);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     const reply = await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, activated: '0', score: '60', money: '40' });
     expect(reply).toMatchObject({ code: 200, data: 0 });
     const paid = s.db.prepare('SELECT status, p_total, s_total, m_total FROM orders WHERE user_id = ?').get(buyer.id);
@@ -183,7 +183,7 @@ describe('deductions', () => {
     const buyer = await member(s, { money: 6000 });
     const goods = product(s, { type: 2, price: 12000, stock: 4 });
     const addressId = await addressFor(buyer);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     const id = (await order(buyer, { cart_id: line.data, address_id: addressId, type: 1 })).data;
     expect(await buyer.pay({ id, pay_type: 10, money: '50.01', message: '' })).toMatchObject({ code: 200 });
     const details = (await buyer.get('orders_id', { id })).data;
@@ -192,7 +192,7 @@ describe('deductions', () => {
 
     const other = await member(s, { money: 20000 });
     const otherAddress = await addressFor(other);
-    const line2 = await other.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line2 = await buyNowLine(other, goods.id);
     const id2 = (await order(other, { cart_id: line2.data, address_id: otherAddress, type: 1 })).data;
     const reply = await other.pay({ id: id2, pay_type: '', money: '120', message: '放门口' });
     expect(reply).toMatchObject({ code: 200, data: '' });
@@ -205,7 +205,7 @@ describe('cancel', () => {
     const buyer = await member(s, { money: 1500, score: 1000 });
     const goods = product(s, { type: 0, price: 4000, stock: 3, attrs: [{ name: '大', price: 4000, stock: 3 }] });
     const addressId = await addressFor(buyer);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 2, color_id: '', attr_id: goods.attrIds[0] });
+    const line = await buyNowLine(buyer, goods.id, 2, { attr_id: goods.attrIds[0] });
     const id = (await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, activated: '0', score: '10', money: '15' })).data;
     const attrStock = () => s.db.prepare('SELECT stock FROM goods_attrs WHERE id = ?').pluck().get(goods.attrIds[0]);
     expect(attrStock()).toBe(1);
@@ -231,7 +231,7 @@ describe('payment notifications', () => {
   async function unpaid() {
     const buyer = await member(s);
     const goods = product(s, { type: 2, price: 2000, stock: 3 });
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     const id = (await order(buyer, { cart_id: line.data, address_id: await addressFor(buyer), type: 1 })).data;
     const text = (await buyer.pay({ id, pay_type: 20, trade_type: 'APP' })).data as string;
     return { buyer, id, text };
@@ -287,7 +287,7 @@ describe('access', () => {
     const goods = product(s, { type: 2, price: 2000, stock: 3 });
     const addressId = await addressFor(owner);
     const line = await owner.post('carts', { gid: goods.id, type: 0, num: 1, color_id: '', attr_id: '' });
-    const bought = await owner.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const bought = await buyNowLine(owner, goods.id);
     const id = (await order(owner, { cart_id: bought.data, address_id: addressId, type: 1 })).data;
 
     expect((await stranger.get('orders_id', { id })).msg).toBe('订单不存在');
@@ -317,7 +317,7 @@ describe('order list', () => {
     const goods = product(s, { type: 2, price: 1000, stock: 50 });
     const addressId = await addressFor(buyer);
     for (let i = 0; i < 3; i += 1) await buyNow(s, buyer, goods.id, 1, addressId);
-    const line = await buyer.post('carts', { gid: goods.id, type: 1, num: 1, color_id: '', attr_id: '' });
+    const line = await buyNowLine(buyer, goods.id);
     await order(buyer, { cart_id: line.data, address_id: addressId, type: 1 });
 
     const all = (await buyer.get('orders', { status: '', page: 1, size: 2 })).data;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { useService } from './helper.ts';
-import { addressFor, balances, buyNow, hangzhou, lhasa, member, product, type Member } from './shop.ts';
+import { addressFor, balances, buyNow, buyNowLine, hangzhou, lhasa, member, product, unusedOrderFields, type Member } from './shop.ts';
 
 const s = useService();
 
@@ -9,9 +9,9 @@ const cardLevels = () => s.db.prepare("INSERT INTO vips (id, name, x_cents, disc
 const rankNames = () => s.db.prepare("INSERT INTO levels (id, name, rule) VALUES (1, '初级代理', ''), (2, '中级代理', ''), (3, '高级代理', '')").run();
 
 async function lineOf(m: Member, goodsId: number, num = 1): Promise<number> {
-  return (await m.post('carts', { gid: goodsId, type: 1, num, color_id: '', attr_id: '' })).data as number;
+  return (await buyNowLine(m, goodsId, num)).data as number;
 }
-const checkout = (m: Member, body: Record<string, unknown>) => m.post('orders', { message: '', score: '', money: '', activated: '', group_id: '', type: 1, ...body });
+const checkout = (m: Member, body: Record<string, unknown>) => m.post('orders', { ...unusedOrderFields, type: 1, ...body });
 const ship = (id: number) => s.call('POST', 'test/ship', { body: { id } });
 
 describe('checkout', () => {

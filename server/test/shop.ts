@@ -83,6 +83,14 @@ export async function addressFor(m: Member, input: Record<string, unknown> = han
   return reply.data as number;
 }
 
+/** Makes a line bought at once, as the product page's "buy now" does; answers the reply, the line's id as `data`. */
+export function buyNowLine(m: Member, goodsId: number, num = 1, extra: Record<string, unknown> = {}): Promise<any> {
+  return m.post('carts', { gid: goodsId, type: 1, num, color_id: '', attr_id: '', ...extra });
+}
+
+/** The order fields checkout sends empty when the buyer leaves them unused. */
+export const unusedOrderFields = { message: '', score: '', money: '', activated: '', group_id: '' };
+
 /** Pays an order through the sandbox platform: the pay request, then the platform's notification. */
 export async function payThroughPlatform(s: Shop, m: Member, orderId: number, payType = 20): Promise<{ orderText: string; notify: any }> {
   const reply = await m.pay({ id: orderId, pay_type: payType, trade_type: 'APP' });
@@ -93,9 +101,9 @@ export async function payThroughPlatform(s: Shop, m: Member, orderId: number, pa
 
 /** Buys one product at once through checkout: the cart line, the order, and the payment. */
 export async function buyNow(s: Shop, m: Member, goodsId: number, num: number, addressId: number, extra: Record<string, unknown> = {}): Promise<number> {
-  const line = await m.post('carts', { gid: goodsId, type: 1, num, color_id: '', attr_id: '' });
+  const line = await buyNowLine(m, goodsId, num);
   if (line.code != 200) throw new Error(`carts refused: ${JSON.stringify(line)}`);
-  const order = await m.post('orders', { cart_id: line.data, address_id: addressId, message: '', score: '', money: '', activated: '', group_id: '', type: 1, ...extra });
+  const order = await m.post('orders', { cart_id: line.data, address_id: addressId, ...unusedOrderFields, type: 1, ...extra });
   if (order.code != 200) throw new Error(`orders refused: ${JSON.stringify(order)}`);
   if (order.data) await payThroughPlatform(s, m, order.data);
   return order.data as number;

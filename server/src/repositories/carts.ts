@@ -1,7 +1,5 @@
-import { sql, type Db } from '../db.ts';
+import { placeholders, sql, type Db } from '../db.ts';
 import { goodsType, lineKind } from '../constants.ts';
-
-export { lineKind };
 
 export interface CartLine {
   id: number;
@@ -117,7 +115,7 @@ export function clearMemberZone(db: Db, userId: number): void {
 
 /** Removes cart lines by id. */
 export function removeLines(db: Db, ids: number[]): void {
-  if (ids.length > 0) sql(db, `DELETE FROM carts WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids);
+  if (ids.length > 0) sql(db, `DELETE FROM carts WHERE id IN (${placeholders(ids.length)})`).run(...ids);
 }
 
 export function setLineNum(db: Db, id: number, num: number): void {
@@ -126,5 +124,5 @@ export function setLineNum(db: Db, id: number, num: number): void {
 
 /** Ticks or unticks cart lines, all in one statement. */
 export function setLinesChecked(db: Db, ids: number[], checked: number): void {
-  if (ids.length > 0) sql(db, `UPDATE carts SET checked = ? WHERE id IN (${ids.map(() => '?').join(',')})`).run(checked, ...ids);
+  if (ids.length > 0) sql(db, `UPDATE carts SET checked = ? WHERE id IN (${placeholders(ids.length)})`).run(checked, ...ids);
 }

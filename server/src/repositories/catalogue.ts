@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts';
+import { likePattern, sql, type Db } from '../db.ts';
 import { centsToText, yuanText } from '../amounts.ts';
 import { goodsType } from '../constants.ts';
 
@@ -28,10 +28,6 @@ interface GoodsRow {
 }
 
 type ListedGoods = Pick<GoodsRow, 'id' | 'type' | 'cid' | 'name' | 'img' | 'price_cents' | 'stock' | 'sold' | 'activity'>;
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** A list row of a product, as the product cards read it. */
 function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
@@ -139,23 +135,6 @@ export interface VipLevel {
 
 export function vipLevels(db: Db): VipLevel[] {
   return sql(db, 'SELECT id, name, x_cents, discount FROM vips ORDER BY x_cents, id').all() as VipLevel[];
-}
-
-/** What an amount of member products buys, as the tip the member zone shows. */
-export function vipTip(db: Db, cents: number): string {
-  const levels = vipLevels(db);
-  if (levels.length === 0) return '';
-  let reached: VipLevel | undefined;
-  let next: VipLevel | undefined;
-  for (const level of levels) {
-    if (level.x_cents <= cents) reached = level;
-    else if (!next) next = level;
-  }
-  const discount = (level: VipLevel) => (level.discount > 0 && level.discount < 10 ? `，享受${level.discount}折购物优惠` : '');
-  if (reached && next) return `可开通${reached.name}${discount(reached)}；再购买¥${centsToText(next.x_cents - cents)}可开通${next.name}`;
-  if (reached) return `可开通${reached.name}${discount(reached)}`;
-  const first = levels[0] as VipLevel;
-  return `再购买¥${centsToText(first.x_cents - cents)}可开通${first.name}`;
 }
 
 export function aboutRecord(db: Db): unknown {

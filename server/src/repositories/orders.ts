@@ -3,8 +3,6 @@ import { centsToText } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { orderStatus } from '../constants.ts';
 
-export { orderStatus };
-
 export interface OrderRow {
   id: number;
   no: string;
@@ -52,9 +50,6 @@ export interface OrderLineRow {
   num: number;
   commission: number;
 }
-
-/** Commission rates on a client's purchase, in per cent. */
-export const commissionRate = { firstMemberPurchase: 30, repurchase: 20 } as const;
 
 export function orderById(db: Db, id: number): OrderRow | null {
   return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
@@ -173,6 +168,34 @@ export function setPaid(db: Db, id: number, payType: number, transactionId: stri
       payType, transactionId, now, shipAt, id,
     ).changes === 1
   );
+}
+
+/** Moves a paid order to shipped with its carrier and waybill; false when it was not waiting for shipment. */
+export function setShipped(db: Db, id: number, expName: string, expNum: string, now: number): boolean {
+  return (
+    sql(db, `UPDATE orders SET status = ${orderStatus.shipped}, send_time = ?, exp_name = ?, exp_num = ? WHERE id = ? AND status = ${orderStatus.paid}`).run(now, expName, expNum, id)
+      .changes === 1
+  );
+}
+
+/** Paid orders whose shipping time has come. */
+export function dueForShipping(db: Db, now: number): number[] {
+  return sql(db, `SELECT id FROM orders WHERE status = ${orderStatus.paid} AND ship_at IS NOT NULL AND ship_at <= ?`).pluck().all(now) as number[];
+}
+
+export interface ExpressEvent {
+  time: number;
+  context: string;
+}
+
+export function addExpressEvents(db: Db, orderId: number, events: ExpressEvent[]): void {
+  const insert = sql(db, 'INSERT INTO express_events (order_id, time, context) VALUES (?, ?, ?)');
+  for (const e of events) insert.run(orderId, e.time, e.context);
+}
+
+/** A parcel's tracking events up to `until`, newest first. */
+export function expressEventsUntil(db: Db, orderId: number, until: number): ExpressEvent[] {
+  return sql(db, 'SELECT time, context FROM express_events WHERE order_id = ? AND time <= ? ORDER BY time DESC, id DESC').all(orderId, until) as ExpressEvent[];
 }
 
 export function setCancelled(db: Db, id: number): boolean {

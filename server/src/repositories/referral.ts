@@ -1,18 +1,9 @@
-import { sql, type Db } from '../db.ts';
+import { likePattern, placeholders, sql, type Db } from '../db.ts';
 import { moneyType } from '../constants.ts';
 import { centsToText } from '../amounts.ts';
-import { dateBound, dayLabel, dayText, timeText } from '../clock.ts';
+import { dateBound, dayLabel, dayText, timeText, type DateRange } from '../clock.ts';
 import { lineMembers } from './wallet.ts';
 import { lineRecord, orderById, orderLines } from './orders.ts';
-
-export interface DateRange {
-  from: number | null;
-  to: number | null;
-}
-
-export function rangeOf(startDate: string, endDate: string): DateRange {
-  return { from: dateBound(startDate, false), to: dateBound(endDate, true) };
-}
 
 function rangeSql(column: string, range: DateRange, args: unknown[]): string {
   let sql = '';
@@ -74,7 +65,7 @@ export function clientList(db: Db, userId: number, ymd: string, keyword: string,
   }
   if (keyword) {
     where += " AND (nick_name LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\')";
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = likePattern(keyword);
     args.push(like, like);
   }
   const total = sql(db, `SELECT COUNT(*) FROM users WHERE pid = ?${where}`).pluck().get(...args) as number;
@@ -275,7 +266,7 @@ export function moneyLog(db: Db, userId: number, mode: number, type: number, ran
 export function teamMembers(db: Db, userId: number, keyword: string) {
   const ids = lineMembers(db, userId);
   if (ids.length === 0) return [];
-  const rows = sql(db, `SELECT id, img, nick_name, tel FROM users WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+  const rows = sql(db, `SELECT id, img, nick_name, tel FROM users WHERE id IN (${placeholders(ids.length)}) ORDER BY id`)
     .all(...ids) as { id: number; img: string; nick_name: string; tel: string }[];
   return keyword ? rows.filter((r) => r.nick_name.includes(keyword) || r.tel.includes(keyword)) : rows;
 }

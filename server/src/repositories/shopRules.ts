@@ -3,14 +3,6 @@ import { sql, type Db } from '../db.ts';
 import type { Ratio } from '../amounts.ts';
 import { configOf } from './catalogue.ts';
 
-/** A card level of the `vip` setting: `x` yuan of member goods in one purchase buys it; `y` tenths discount. */
-export interface CardLevel {
-  id: number | string;
-  name: string;
-  x: unknown;
-  y: unknown;
-}
-
 /** Figures the shop's own rules use when a setting is missing. */
 const fallback: Record<string, unknown> = {
   money1: { x: 1, y: 1 },
@@ -19,7 +11,6 @@ const fallback: Record<string, unknown> = {
   score0: { y: 10 },
   activated1: { x: 12 },
   activated2: { y: 300 },
-  vip: [],
 };
 
 /** The value of a `configs` setting as the app receives it, or the shop's fallback. */
@@ -40,12 +31,6 @@ export function ratioOf(db: Db, key: 'money1' | 'score1'): Ratio {
 export function settingField(db: Db, key: string, name: string): unknown {
   const value = settingOf(db, key);
   return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** The card levels, lowest first; the last one is the highest. */
-export function cardLevels(db: Db): CardLevel[] {
-  const value = settingOf(db, 'vip');
-  return Array.isArray(value) ? (value as CardLevel[]) : [];
 }
 
 /** The secret that signs order texts: the configured one, or one generated for this database. */

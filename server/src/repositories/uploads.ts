@@ -13,6 +13,11 @@ export function pictureMime(bytes: Buffer): string | null {
 
 const extensions: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
+/** Whether a file name is one `storeUpload` could have given. */
+export function isUploadName(name: string): boolean {
+  return /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name);
+}
+
 /** Stores a picture under a fresh random name; returns its path on the service. */
 export function storeUpload(db: Db, userId: number, bytes: Buffer, mime: string, now: number): string {
   const name = `${randomBytes(16).toString('hex')}.${extensions[mime] ?? 'bin'}`;
@@ -33,7 +38,7 @@ export function ownUploadPath(db: Db, userId: number, reference: string): string
   if (at < 0) return null;
   if (at > 0 && !/^https?:\/\/[^/]+$/.test(reference.slice(0, at))) return null;
   const name = reference.slice(at + UPLOAD_PREFIX.length);
-  if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)) return null;
+  if (!isUploadName(name)) return null;
   const owner = sql(db, 'SELECT user_id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined;
   return owner === userId ? UPLOAD_PREFIX + name : null;
 }

@@ -1,8 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { entryStatus, logMode, moneyType } from '../constants.ts';
 
-export { moneyType };
-
 export interface MoneyEntry {
   userId: number;
   type: number;

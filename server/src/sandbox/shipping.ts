@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { addExpressEvents, dueForShipping, expressEventsUntil, orderById, ownOrder, setShipped } from '../repositories/orders.ts';
 import { ShopError } from '../envelope.ts';
 import { timeText } from '../clock.ts';
 
@@ -24,38 +25,28 @@ function plannedEvents(city: string): { after: number; context: string }[] {
 export function shipOrder(db: Db, orderId: number, now: number): boolean {
   return db.transaction(() => {
     const waybill = `VM${timeText(now).slice(0, 10).replace(/\D/g, '')}${randomInt(100000, 1000000)}`;
-    const changed = sql(db, "UPDATE orders SET status = 20, send_time = ?, exp_name = ?, exp_num = ? WHERE id = ? AND status = 10")
-      .run(now, carrier.name, waybill, orderId);
-    if (changed.changes !== 1) return false;
-    const address = sql(db, 'SELECT address FROM orders WHERE id = ?').pluck().get(orderId) as string;
+    if (!setShipped(db, orderId, carrier.name, waybill, now)) return false;
+    const address = orderById(db, orderId)?.address ?? '';
     const city = /^(.+?(?:省|自治区|市))?(.+?(?:市|州|盟|地区))?/.exec(address)?.[2] ?? '本地';
-    const insert = sql(db, 'INSERT INTO express_events (order_id, time, context) VALUES (?, ?, ?)');
-    for (const e of plannedEvents(city)) insert.run(orderId, now + e.after, e.context);
+    addExpressEvents(db, orderId, plannedEvents(city).map((e) => ({ time: now + e.after, context: e.context })));
     return true;
   }).immediate();
 }
 
 /** The demo's back office: ships the paid orders whose shipping time has come. */
 export function runDueWork(db: Db, now: number): void {
-  const due = sql(db, 'SELECT id FROM orders WHERE status = 10 AND ship_at IS NOT NULL AND ship_at <= ?').pluck().all(now) as number[];
-  for (const id of due) shipOrder(db, id, now);
+  for (const id of dueForShipping(db, now)) shipOrder(db, id, now);
 }
 
 /** The tracking record of a member's shipped order: the events that have happened, newest first. */
 export function trackingOf(db: Db, userId: number, orderId: number, now: number) {
-  const order = sql(db, 'SELECT id, exp_name, exp_num FROM orders WHERE id = ? AND user_id = ? AND status >= 0').get(orderId, userId) as
-    | { id: number; exp_name: string; exp_num: string }
-    | undefined;
+  const order = ownOrder(db, userId, orderId);
   if (!order) throw new ShopError('订单不存在');
   if (!order.exp_num) return { exp_img: '', exp_name: '', exp_num: '' };
-  const events = sql(db, 'SELECT time, context FROM express_events WHERE order_id = ? AND time <= ? ORDER BY time DESC, id DESC').all(orderId, now) as {
-    time: number;
-    context: string;
-  }[];
   return {
     exp_img: '',
     exp_name: order.exp_name,
     exp_num: order.exp_num,
-    exp_data: events.map((e) => ({ time: timeText(e.time), context: e.context })),
+    exp_data: expressEventsUntil(db, orderId, now).map((e) => ({ time: timeText(e.time), context: e.context })),
   };
 }

@@ -3,8 +3,8 @@ import { ShopError } from '../envelope.ts';
 import { intParam, phonePattern, textParam, type Params } from '../input.ts';
 import { issueToken } from '../auth.ts';
 import { codePurpose, identity } from '../constants.ts';
-import { endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
-import { codeParam, consumeCode, type CodeCaller } from './codes.ts';
+import { allowPhoneChange, endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
+import { codeMessage, codeParam, consumeCode, useCode, type CodeCaller } from './codes.ts';
 import { createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { ownUploadPath } from '../repositories/uploads.ts';
 
@@ -31,7 +31,7 @@ export function signIn(db: Db, tel: string, sCode: string, clientId: string, now
       updateUser(db, user.id, { client_id: clientId });
     }
     // Members without a card are taken to the member zone to buy one.
-    return { token: issueToken(db, user.id), memberZone: user.vip_id > 0 ? 0 : 1 };
+    return { token: issueToken(db, user.id, now), memberZone: user.vip_id > 0 ? 0 : 1 };
   }).immediate();
 }
 
@@ -85,6 +85,23 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
   }
   if (Object.keys(changes).length === 0) throw new ShopError('没有要修改的内容');
   updateUser(db, user.id, changes);
+}
+
+/** How long a checked current number allows the change to a new one. */
+const phoneChangeMs = 10 * 60 * 1000;
+
+/**
+ * Checks the code sent to the member's current number; a right one allows the change to a new
+ * number for a while. A wrong code answers false and stays counted; other refusals throw.
+ */
+export function confirmCurrentNumber(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): boolean {
+  const tel = telOf(textParam(p, 'tel'));
+  if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
+  const outcome = useCode(db, from, tel, codePurpose.currentNumber, codeParam(p), now);
+  if (outcome === 'wrong') return false;
+  if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
+  allowPhoneChange(db, user.id, now + phoneChangeMs);
+  return true;
 }
 
 export /** Moves the account to a new number, after the current one was confirmed by captcha_check. */

@@ -1,8 +1,8 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { centsToText, scaled4 } from '../amounts.ts';
-import { goodsType } from '../constants.ts';
-import { cardLevels } from '../repositories/shopRules.ts';
+import { goodsType, lineKind } from '../constants.ts';
+import { vipLevels } from '../repositories/catalogue.ts';
 import { addressById } from '../repositories/addresses.ts';
 import { buyerOf } from '../repositories/users.ts';
 import {
@@ -10,7 +10,6 @@ import {
   clearMemberZone,
   insertLine,
   lineById,
-  lineKind,
   listLines,
   memberZoneLines,
   removeLines,
@@ -30,6 +29,11 @@ export function unitPrice(line: Pick<CartLine, 'attr_id' | 'attr_price' | 'price
 /** The stock in force for a line: its size's stock when a size is chosen, else the product's. */
 export function stockOf(line: Pick<CartLine, 'attr_id' | 'attr_stock' | 'goods_stock'>): number {
   return line.attr_id ? (line.attr_stock ?? 0) : line.goods_stock;
+}
+
+/** The lines of a list the member has ticked. */
+function ticked(lines: CartLine[]): CartLine[] {
+  return lines.filter((l) => l.checked >= 1);
 }
 
 /** A cart line as the app shows it. */
@@ -111,7 +115,7 @@ export function checkoutLines(db: Db, userId: number, id: number, type: string, 
   } else if (type === String(lineKind.memberZone)) {
     lines = memberZoneLines(db, userId);
   } else {
-    lines = listLines(db, userId, activated === '0' ? '0' : '').filter((l) => l.checked >= 1);
+    lines = ticked(listLines(db, userId, activated));
   }
   if (lines.length === 0) throw new ShopError('请选择产品');
   return lines;
@@ -131,11 +135,10 @@ export interface Pricing {
   member_total: number;
 }
 
-/** The card discount of a member, in tenths (10 = none). */
-export function cardDiscountOf(db: Db, vipId: number): { name: string; discount: unknown } | null {
+/** The card discount of a member, in tenths (10 = none); null without a card. */
+export function cardDiscountOf(db: Db, vipId: number): number | null {
   if (!vipId) return null;
-  const level = cardLevels(db).find((l) => String(l.id) === String(vipId));
-  return level ? { name: level.name, discount: level.y } : null;
+  return vipLevels(db).find((l) => l.id === vipId)?.discount ?? null;
 }
 
 /**
@@ -153,9 +156,9 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
     if (line.goods_type === goodsType.member) member += amount;
   }
   let v = 0;
-  const card = cardDiscountOf(db, vipId);
-  if (card) {
-    const tenths = scaled4(card.discount);
+  const discount = cardDiscountOf(db, vipId);
+  if (discount !== null) {
+    const tenths = scaled4(discount);
     if (tenths > 0n && tenths < 100000n) v = repurchase - Number((BigInt(repurchase) * tenths) / 100000n);
   }
   let f = 0;
@@ -170,7 +173,7 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
 /** One of the cart's two lists and the amount of its ticked lines. */
 export function cartList(db: Db, userId: number, activated: string): { lines: CartLine[]; total: number } {
   const lines = listLines(db, userId, activated);
-  return { lines, total: lines.filter((l) => l.checked >= 1).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
+  return { lines, total: ticked(lines).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
 }
 
 /** What checkout shows before the order is made: the lines and their price, freight by the chosen address. */
@@ -209,7 +212,7 @@ export function tickList(db: Db, userId: number, activated: string, checked: num
 /** Removes the ticked lines of one of the cart's lists; refused when none is ticked. */
 export function removeSelected(db: Db, userId: number, activated: string): void {
   db.transaction(() => {
-    const selected = listLines(db, userId, activated).filter((l) => l.checked >= 1);
+    const selected = ticked(listLines(db, userId, activated));
     if (selected.length === 0) throw new ShopError('请选择产品');
     removeLines(db, selected.map((l) => l.id));
   }).immediate();

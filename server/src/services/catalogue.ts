@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
-import { catalogueVersion, listGoods, type GoodsFilter } from '../repositories/catalogue.ts';
+import { centsToText } from '../amounts.ts';
+import { catalogueVersion, listGoods, vipLevels, type GoodsFilter, type VipLevel } from '../repositories/catalogue.ts';
 
 type GoodsPage = ReturnType<typeof listGoods>;
 
@@ -26,4 +27,21 @@ export function createCatalogue(db: Db): Catalogue {
       return page;
     },
   };
+}
+
+/** What an amount of member products buys, as the tip the member zone shows. */
+export function vipTip(db: Db, cents: number): string {
+  const levels = vipLevels(db);
+  if (levels.length === 0) return '';
+  let reached: VipLevel | undefined;
+  let next: VipLevel | undefined;
+  for (const level of levels) {
+    if (level.x_cents <= cents) reached = level;
+    else if (!next) next = level;
+  }
+  const discount = (level: VipLevel) => (level.discount > 0 && level.discount < 10 ? `，享受${level.discount}折购物优惠` : '');
+  if (reached && next) return `可开通${reached.name}${discount(reached)}；再购买¥${centsToText(next.x_cents - cents)}可开通${next.name}`;
+  if (reached) return `可开通${reached.name}${discount(reached)}`;
+  const first = levels[0] as VipLevel;
+  return `再购买¥${centsToText(first.x_cents - cents)}可开通${first.name}`;
 }

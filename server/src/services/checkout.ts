@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { valueOf } from '../amounts.ts';
+import { percentOf, valueOf } from '../amounts.ts';
 import { timeText } from '../clock.ts';
 import { logMode, moneyType, orderStatus, payType } from '../constants.ts';
 import { isExchangeType, removeLines } from '../repositories/carts.ts';
@@ -55,6 +55,12 @@ export function ownOrderOrFail(db: Db, userId: number, id: number): OrderRow {
   const order = ownOrder(db, userId, id);
   if (!order) throw new ShopError('订单不存在');
   return order;
+}
+
+/** Takes commission put against an order from the member's balance, with its log entry; refused when the balance falls short. */
+function spendCommission(db: Db, userId: number, money: number, order: { id: number; no: string }, now: number): void {
+  if (!takeMoney(db, userId, money)) throw new ShopError('可用佣金不足');
+  addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: order.id, now });
 }
 
 function orderNumber(db: Db, now: number): string {
@@ -131,10 +137,7 @@ export function createOrder(db: Db, settings: PaymentSettings, userId: number, i
       if (!takeScore(db, userId, input.score)) throw new ShopError('购物券不足');
       addScoreLog(db, userId, logMode.expense, input.score, '订单抵扣', `订单${no}`, orderId, now);
     }
-    if (input.money > 0) {
-      if (!takeMoney(db, userId, input.money)) throw new ShopError('可用佣金不足');
-      addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money: input.money, name: '订单抵扣', desc: `订单${no}`, typeId: orderId, now });
-    }
+    if (input.money > 0) spendCommission(db, userId, input.money, { id: orderId, no }, now);
     if (pTotal === 0) {
       markPaid(db, settings, orderId, payType.none, '', now);
       return 0;
@@ -156,9 +159,8 @@ export function prepareOrderPayment(db: Db, settings: PaymentSettings, userId: n
       if (order.money_used > 0) throw new ShopError('该订单已使用钱包佣金');
       const value = valueOf(money, ratioOf(db, 'money1'));
       if (value > order.p_total) throw new ShopError('抵扣金额不能超过待支付金额');
-      if (!takeMoney(db, userId, money)) throw new ShopError('可用佣金不足');
+      spendCommission(db, userId, money, order, now);
       deductCommission(db, id, money, value);
-      addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: id, now });
       if (value === order.p_total) markPaid(db, settings, id, payType.none, '', now);
     }
     return orderById(db, id) as OrderRow;
@@ -191,20 +193,16 @@ function settleCommission(db: Db, order: OrderRow, now: number): void {
     if (settlePending(db, e.user_id, e.money)) markEntryDone(db, e.id);
   }
   const base = order.g_total - order.v_total;
+  const credit = (userId: number, money: number, type: number, name: string) => {
+    if (money <= 0) return;
+    giveMoney(db, userId, money);
+    addMoneyLog(db, { userId, type, mode: logMode.income, money, name, desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
+  };
   const agent = referrerIdOf(db, order.user_id);
   if (!agent) return;
-  const reward = Math.floor((base * (rankRuleOf(raiseRank(db, agent))?.reward ?? 0)) / 100);
-  if (reward > 0) {
-    giveMoney(db, agent, reward);
-    addMoneyLog(db, { userId: agent, type: moneyType.rankReward, mode: logMode.income, money: reward, name: '奖衔奖励', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
-  }
+  credit(agent, percentOf(base, rankRuleOf(raiseRank(db, agent))?.reward ?? 0), moneyType.rankReward, '奖衔奖励');
   const upline = referrerIdOf(db, agent);
-  if (!upline) return;
-  const subsidy = Math.floor((base * (rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0)) / 100);
-  if (subsidy > 0) {
-    giveMoney(db, upline, subsidy);
-    addMoneyLog(db, { userId: upline, type: moneyType.subsidy, mode: logMode.income, money: subsidy, name: '服务补贴', desc: `团队订单${order.no}`, typeId: order.id, otherId: order.user_id, now });
-  }
+  if (upline) credit(upline, percentOf(base, rankRuleOf(raiseRank(db, upline))?.subsidy ?? 0), moneyType.subsidy, '服务补贴');
 }
 
 /** Confirms receipt of a shipped order, once, and settles its commission. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { scaled4, centsToText } from '../amounts.ts';
+import { centsToText, percentOf, settingCents } from '../amounts.ts';
+import { vipLevels } from '../repositories/catalogue.ts';
 import { activation, goodsType, logMode, entryStatus, moneyType, orderStatus, payType as payTypes } from '../constants.ts';
 import {
   addSold,
@@ -18,7 +19,7 @@ import {
 import { buyerOf, clearMemberZoneJump, setActivation, setCardLevel } from '../repositories/users.ts';
 import { addMoneyLog, givePending } from '../repositories/wallet.ts';
 import { startCouponPlan } from './wallet.ts';
-import { cardLevels, paySecret, settingField } from '../repositories/shopRules.ts';
+import { paySecret, settingField } from '../repositories/shopRules.ts';
 import { signOrderText, verifyOrderText } from '../sandbox/payment.ts';
 import { prepareOrderPayment } from './checkout.ts';
 
@@ -41,20 +42,20 @@ function repurchaseDiscount(lines: OrderLineRow[], line: OrderLineRow, discount:
 
 /** A purchase of member goods raises the card to the highest level its amount reaches, never lower. */
 function raiseCardLevel(db: Db, buyer: Buyer, order: OrderRow): void {
-  const levels = cardLevels(db);
-  const current = levels.findIndex((l) => String(l.id) === String(buyer.vip_id));
+  const levels = vipLevels(db);
+  const current = levels.findIndex((l) => l.id === buyer.vip_id);
   let reached = -1;
   levels.forEach((l, i) => {
-    if (scaled4(l.x) / 100n <= BigInt(order.member_total)) reached = i;
+    if (l.x_cents <= order.member_total) reached = i;
   });
   const level = levels[reached];
-  if (level && reached > current) setCardLevel(db, buyer.id, Number(level.id));
+  if (level && reached > current) setCardLevel(db, buyer.id, level.id);
 }
 
 /** The purchase made to activate withdrawals completes the activation once it reaches the set amount. */
 function completeActivation(db: Db, buyer: Buyer, order: OrderRow): void {
-  const due = scaled4(settingField(db, 'activated2', 'y')) / 100n;
-  if (order.activated === String(activation.due) && buyer.activated === activation.due && BigInt(order.member_total) >= due) setActivation(db, buyer.id, activation.done);
+  const due = settingCents(settingField(db, 'activated2', 'y'));
+  if (order.activated === String(activation.due) && buyer.activated === activation.due && order.member_total >= due) setActivation(db, buyer.id, activation.done);
 }
 
 /**
@@ -68,7 +69,7 @@ function bookReferrerCommission(db: Db, buyer: Buyer, order: OrderRow, lines: Or
   for (const line of lines) {
     const rate = line.goods_type === goodsType.member ? memberRate : line.goods_type === goodsType.repurchase ? commissionRate.repurchase : 0;
     const share = line.goods_type === goodsType.repurchase && order.v_total > 0 ? repurchaseDiscount(lines, line, order.v_total) : 0;
-    const c = Math.floor(((line.price * line.num - share) * rate) / 100);
+    const c = percentOf(line.price * line.num - share, rate);
     if (c > 0) setLineCommission(db, line.id, c);
     total += c;
   }

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsToText, percentOf, scaled4 } from '../amounts.ts';
+import { phonePattern } from '../input.ts';
+import { centsToText, percentOf, settingCents } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
 import { activation, entryStatus, identity, logMode, moneyType, payType } from '../constants.ts';
 import { settingField } from '../repositories/shopRules.ts';
@@ -68,12 +69,28 @@ export interface Withdrawal {
   payNum: string;
 }
 
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The payee a withdrawal names: an Alipay account by e-mail or number, or a bank card; WeChat Pay needs none. */
+function checkPayee(w: Withdrawal): void {
+  if (w.payType === payType.alipay) {
+    if (!w.payName) throw new ShopError('请输入支付宝的真实名称');
+    if (!w.payNum) throw new ShopError('请输入支付宝的账号');
+    if (!emailPattern.test(w.payNum) && !phonePattern.test(w.payNum)) throw new ShopError('请输入正确的支付宝账号');
+  } else if (w.payType !== payType.wechat) {
+    if (!w.payBank) throw new ShopError('请选择银行');
+    if (!w.payName) throw new ShopError('请输入姓名');
+    if (!/^\d{12,19}$/.test(w.payNum)) throw new ShopError('请输入正确的卡号');
+  }
+}
+
 /**
- * A withdrawal: verified identity only, not while the year's activation is due, at least `x` of
+ * A withdrawal to a payee that checks out: verified identity only, not while the year's activation is due, at least `x` of
  * `money2`, at most 5000 yuan a day, never above the available balance; the fee `y` per cent is
  * taken from the amount paid out.
  */
 export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { fee: number; paid: number } {
+  checkPayee(w);
   return db.transaction(() => {
     const u = walletHolderOf(db, userId);
     if (!u) throw new ShopError('用户不存在');
@@ -81,7 +98,7 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
     if (u.activated === activation.due) throw new ShopError('请先激活提现');
     if (w.money <= 0) throw new ShopError('请输入你要提现的金额');
     const minSetting = settingField(db, 'money2', 'x');
-    const min = Number(scaled4(minSetting) / 100n);
+    const min = settingCents(minSetting);
     if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
     const today = withdrawnSince(db, userId, startOfDay(now));
     if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsToText(Math.max(0, dailyWithdrawalLimit - today))}元`);

@@ -1,19 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Repositories } from '../../repositories/index.ts';
-import { ok, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam, intParam, type Params } from '../../input.ts';
+import { keptReplies, ok, ShopError } from '../../envelope.ts';
+import { paramsOf, parseJson, textParam, intParam, type Params } from '../../input.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { issueCode, codeParam, consumeCode, useCode, codeMessage, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
+import { issueCode, codeParam, consumeCode, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
 import type { UserRow } from '../../repositories/users.ts';
-import { changePhone, signIn, telOf, updateProfile } from '../../services/accounts.ts';
+import { changePhone, confirmCurrentNumber, signIn, telOf, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
 import { codePurpose } from '../../constants.ts';
 import { anyText, envelopeOf, profile as profileSchema, request, statistics } from '../../schemas.ts';
 
 const codeTypes: number[] = Object.values(codePurpose);
-
-/** How long a checked current number allows the change to a new one. */
-const PHONE_CHANGE_MS = 10 * 60 * 1000;
 
 function signedInUser(repos: Repositories, userId: number): UserRow {
   const user = repos.users.userById(userId);
@@ -27,7 +24,7 @@ function inputOf(p: Params): Params | null {
   if (input === undefined || input === null || input === '') return null;
   if (typeof input === 'string') {
     try {
-      const parsed: unknown = JSON.parse(input, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+      const parsed = parseJson(input);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Params;
     } catch {
       // Falls through to the refusal below.
@@ -76,29 +73,17 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel: anyText, captcha: anyText }) }, async (request) => {
-    const p = paramsOf(request);
     const user = signedInUser(repos, requireUserId(db, request));
-    const tel = telOf(textParam(p, 'tel'));
-    if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
-    const captcha = codeParam(p);
-    const outcome = useCode(db, callerOf(request), tel, codePurpose.currentNumber, captcha, app.now());
-    if (outcome === 'wrong') return ok(false, { msg: '验证码不正确' });
-    if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-    repos.captchas.allowPhoneChange(user.id, app.now() + PHONE_CHANGE_MS);
+    if (!confirmCurrentNumber(db, callerOf(request), user, paramsOf(request), app.now())) return ok(false, { msg: '验证码不正确' });
     return ok(true);
   });
 
   // A profile answered again unchanged is sent as the text it was written to the first time.
-  const written = new WeakMap<object, string>();
+  const sendKept = keptReplies();
   app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request, reply) => {
     const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
-    let text = written.get(profile);
-    if (text === undefined) {
-      text = String(reply.serialize(ok(profile)));
-      written.set(profile, text);
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendKept(reply, profile, () => ok(profile));
   });
 
   app.post('/users_id', { config: { signedIn: true }, schema: request({ input: null, type: '参数有误', tel: anyText, captcha: anyText, s_code: anyText }) }, async (request) => {

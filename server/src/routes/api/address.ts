@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { idParam, intParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, recordParam, requiredIdParam, textParam, type Params } from '../../input.ts';
 import { anyText, query, request, paging } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { addressView, type AddressInput } from '../../repositories/addresses.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 
 function inputOf(p: Params): AddressInput {
-  const input = p.input;
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请填写收货地址');
-  const i = input as Params;
+  const i = recordParam(p, 'input', '请填写收货地址');
   return {
     name: textParam(i, 'name', 50),
     tel: textParam(i, 'tel', 20),
@@ -63,8 +61,7 @@ export const addressApi: FastifyPluginAsync = async (app) => {
 
   app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const id = idParam(paramsOf(request), 'id', '地址不存在');
-    if (!id) throw new ShopError('地址不存在');
+    const id = requiredIdParam(paramsOf(request), 'id', '地址不存在');
     deleteAddress(db, userId, id);
     return ok('', { msg: '删除成功' });
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { idParam, intParam, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, intParam, paramsOf, requiredIdParam, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
@@ -14,10 +14,8 @@ function listOf(p: Params): string {
 }
 
 function choiceOf(p: Params): ProductChoice {
-  const gid = idParam(p, 'gid', '产品不存在');
-  if (!gid) throw new ShopError('产品不存在');
   return {
-    gid,
+    gid: requiredIdParam(p, 'gid', '产品不存在'),
     color_id: idParam(p, 'color_id', '颜色有误'),
     attr_id: idParam(p, 'attr_id', '尺寸有误'),
     num: intParam(p, 'num', 1, 1, 9999, '购买数量有误'),

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, page, ShopError } from '../../envelope.ts';
+import { keptReplies, ok, page, ShopError } from '../../envelope.ts';
 import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
+import { vipTip } from '../../services/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -28,7 +29,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
   });
 
   // A page the catalogue answers again is sent as the text it was written to the first time.
-  const written = new WeakMap<object, string>();
+  const sendKept = keptReplies();
   app.get('/goods', { schema: { ...query({ ...paging, type: '商城类型有误', cid: '分类有误', keyword: anyText, recommend: '参数有误' }), response: envelopeOf(pageOf(goodsRow)) } }, async (request, reply) => {
     const p = paramsOf(request);
     const paging = pagingOf(p);
@@ -40,12 +41,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
       offset: paging.offset,
       size: paging.size,
     });
-    let text = written.get(goods);
-    if (text === undefined) {
-      text = String(reply.serialize(ok(page(goods.rows, paging.page, paging.size, goods.total))));
-      written.set(goods, text);
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendKept(reply, goods, () => ok(page(goods.rows, paging.page, paging.size, goods.total)));
   });
 
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
@@ -68,7 +64,7 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
     const cents = centsRounded(p.g_total, '金额有误');
     if (cents <= 0) throw new ShopError('金额有误');
-    return ok(repos.catalogue.vipTip(cents));
+    return ok(vipTip(db, cents));
   });
 
   app.get('/abouts_id', async () => ok(aboutRecord(db)));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { idParam, intParam, pagingOf, paramsOf, textParam } from '../../input.ts';
+import { idParam, intParam, pagingOf, paramsOf, requiredIdParam, textParam, type Params } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
@@ -9,6 +9,9 @@ import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../
 import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
 
 const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
+
+/** The one field of the routes about one order. */
+const orderId = { id: '订单不存在' };
 
 /** Orders: creation from checkout, the list by state, one order, receipt, cancel and tracking. */
 export const ordersApi: FastifyPluginAsync = async (app) => {
@@ -52,31 +55,27 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
   });
 
-  const idOf = (p: Record<string, unknown>) => {
-    const id = idParam(p, 'id', '订单不存在');
-    if (!id) throw new ShopError('订单不存在');
-    return id;
-  };
+  const idOf = (p: Params) => requiredIdParam(p, 'id', '订单不存在');
 
-  app.get('/orders_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
+  app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
   });
 
-  app.post('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
+  app.post('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     confirmReceipt(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '收货成功' });
   });
 
-  app.delete('/orders_id', { config: { signedIn: true }, schema: request({ id: '订单不存在' }) }, async (request) => {
+  app.delete('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     cancelOrder(db, userId, idOf(paramsOf(request)), app.now());
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/express_id', { config: { signedIn: true }, schema: query({ id: '订单不存在' }) }, async (request) => {
+  app.get('/express_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
     return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));

@@ -1,21 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
-import { idParam, pagingOf, paramsOf, textParam, type Params } from '../../input.ts';
+import { idParam, pagingOf, paramsOf, rangeParams, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, paging } from '../../schemas.ts';
+import { anyText, dateRange, query, paging } from '../../schemas.ts';
 import { moneyType } from '../../constants.ts';
-import { rangeOf } from '../../repositories/referral.ts';
-
-function rangeParams(p: Params) {
-  return rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20));
-}
 
 /** An agent's clients, their orders, and the rewards and subsidies earned. */
 export const referralApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/subs', { config: { signedIn: true }, schema: query({ ...paging, start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/subs', { config: { signedIn: true }, schema: query({ ...paging, ...dateRange }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
@@ -30,7 +25,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
     return ok(page(rows, pageNumber, size, total));
   });
 
-  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ ...paging, uid: '客户不存在', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/subs_orders', { config: { signedIn: true }, schema: query({ ...paging, uid: '客户不存在', ...dateRange }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size } = pagingOf(p, 10);
@@ -48,7 +43,7 @@ export const referralApi: FastifyPluginAsync = async (app) => {
   });
 
   for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
-    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ ...paging, start_date: anyText, end_date: anyText }) }, async (request) => {
+    app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ ...paging, ...dateRange }) }, async (request) => {
       const userId = requireUserId(db, request);
       const p = paramsOf(request);
       const { page: pageNumber, size } = pagingOf(p, 10);

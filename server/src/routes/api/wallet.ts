@@ -1,49 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, page, ShopError } from '../../envelope.ts';
-import { idParam, intParam, pagingOf, paramsOf, phonePattern, textParam, type Params } from '../../input.ts';
+import { ok, page } from '../../envelope.ts';
+import { intParam, pagingOf, paramsOf, rangeParams, recordParam, requiredIdParam, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { anyText, query, request, paging } from '../../schemas.ts';
+import { anyText, dateRange, query, request, paging } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
-import { payType as payTypes } from '../../constants.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
-import { rangeOf } from '../../repositories/referral.ts';
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The money log, withdrawals, transfers within the team, and the coupon log. */
 export const walletApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
 
-  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误', type: '筛选类型有误', start_date: anyText, end_date: anyText }) }, async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: query({ ...paging, mode: '筛选类型有误', type: '筛选类型有误', ...dateRange }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
     const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');
     const type = intParam(p, 'type', 0, 0, 9999, '筛选类型有误');
-    const { total, rows } = repos.referral.moneyLog(userId, mode, type, rangeOf(textParam(p, 'start_date', 20), textParam(p, 'end_date', 20)), size, offset);
+    const { total, rows } = repos.referral.moneyLog(userId, mode, type, rangeParams(p), size, offset);
     return ok(page(rows, pageNumber, size, total));
   });
 
   app.post('/moneys', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
     const userId = requireUserId(db, request);
-    const input = paramsOf(request).input;
-    if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ShopError('请输入你要提现的金额');
-    const i = input as Params;
+    const i = recordParam(paramsOf(request), 'input', '请输入你要提现的金额');
     const money = amountParam(i, 'money', '提现金额');
     const payType = intParam(i, 'pay_type', 0, 0, 1000, '提现方式有误');
     const payBank = textParam(i, 'pay_bank', 50);
     const payName = textParam(i, 'pay_name', 50);
     const payNum = textParam(i, 'pay_num', 50);
-    if (payType === payTypes.alipay) {
-      if (!payName) throw new ShopError('请输入支付宝的真实名称');
-      if (!payNum) throw new ShopError('请输入支付宝的账号');
-      if (!emailPattern.test(payNum) && !phonePattern.test(payNum)) throw new ShopError('请输入正确的支付宝账号');
-    } else if (payType !== payTypes.wechat) {
-      if (!payBank) throw new ShopError('请选择银行');
-      if (!payName) throw new ShopError('请输入姓名');
-      if (!/^\d{12,19}$/.test(payNum)) throw new ShopError('请输入正确的卡号');
-    }
     const { paid } = withdraw(db, userId, { money, payType, payBank, payName, payNum }, app.now());
     return ok('', { msg: `提现申请已提交，到账${centsToText(paid)}元` });
   });
@@ -56,8 +41,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
   app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const uid = idParam(p, 'uid', '请选择上下级');
-    if (!uid) throw new ShopError('请选择上下级');
+    const uid = requiredIdParam(p, 'uid', '请选择上下级');
     transfer(db, userId, uid, amountParam(p, 'money', '转出金额'), app.now());
     return ok('', { msg: '转移成功' });
   });

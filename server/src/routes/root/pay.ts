@@ -18,8 +18,8 @@
  * notification for a paid order answers success and changes nothing.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ok, fail, ShopError } from '../../envelope.ts';
-import { idParam, intParam, paramsOf, textParam } from '../../input.ts';
+import { ok, fail } from '../../envelope.ts';
+import { idParam, intParam, paramsOf, requiredIdParam, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
@@ -33,8 +33,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const pay = async (request: FastifyRequest) => {
     const userId = requireUserId(db, request);
     const p = paramsOf(request);
-    const id = idParam(p, 'id', '订单不存在');
-    if (!id) throw new ShopError('订单不存在');
+    const id = requiredIdParam(p, 'id', '订单不存在');
     const payType = intParam(p, 'pay_type', 0, 0, 1000, '支付方式有误');
     const money = amountParam(p, 'money', '钱包佣金');
     const message = p.message === undefined ? null : textParam(p, 'message', 200);

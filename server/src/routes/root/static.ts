@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
 import { fail } from '../../envelope.ts';
 import { drawPicture } from '../../pictures/svg.ts';
-import type { PictureKind } from '../../repositories/uploads.ts';
+import { isUploadName, type PictureKind } from '../../repositories/uploads.ts';
 
 interface RegionNode {
   label: string;
@@ -44,7 +44,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/static/uploads/:name', async (request, reply) => {
     const name = request.params.name;
-    const file = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? repos.uploads.uploadByName(name) : null;
+    const file = isUploadName(name) ? repos.uploads.uploadByName(name) : null;
     if (!file) return reply.status(404).send(fail('图片不存在', 404));
     return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(file.bytes);
   });
