@@ -7,13 +7,30 @@ export type Db = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/**
+ * Switches the file to write-ahead logging. Processes opening a new file at once race for that
+ * switch, and SQLite answers the loser "busy" at once, without waiting: it tries again shortly.
+ */
+function useWriteAheadLog(db: Db): void {
+  const giveUp = Date.now() + 5000;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
 /** Opens (or creates) the shop database and applies every migration not applied yet, in file-name order. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  useWriteAheadLog(db);
+  db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
   const isApplied = db.prepare('SELECT 1 FROM migrations WHERE name = ?').pluck();

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,24 @@ describe('the shop database file', () => {
     expect(again.prepare('SELECT nick_name FROM users WHERE id = 1').pluck().get()).toBe('kept');
     again.close();
   });
+
+  it('opens a new file from several processes at once, each with every migration', async () => {
+    // Each process waits for the same moment, then opens the file and counts its migrations.
+    const script = `const { openDatabase } = await import(${JSON.stringify(new URL('../src/db.ts', import.meta.url).href)});
+      const [path, at] = process.argv.slice(1);
+      while (Date.now() < Number(at)) {}
+      process.stdout.write(String(openDatabase(path).prepare('SELECT COUNT(*) FROM migrations').pluck().get()));`;
+    const opened = (path: string, at: number) =>
+      new Promise<string>((resolve) => {
+        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path, String(at)], (error, stdout, stderr) => resolve(error ? `failed: ${stderr.split('\n').find((line) => /Error/.test(line)) ?? error.message}` : stdout));
+      });
+    const migrations = openDatabase(':memory:').prepare('SELECT COUNT(*) FROM migrations').pluck().get();
+    for (let round = 0; round < 6; round += 1) {
+      const path = join(dir, `shared-${round}.db`);
+      const at = Date.now() + 1500;
+      expect(await Promise.all([opened(path, at), opened(path, at), opened(path, at)])).toEqual(Array(3).fill(String(migrations)));
+    }
+  }, 60_000);
 
   it('holds all four malls, enough repurchase products to page, ads of every position and the settings', () => {
     const db = openDatabase(':memory:');
