@@ -32,6 +32,7 @@ import { seen } from './recorders';
 export { mountScreen, scriptService, serviceRoot, useScreenTimers } from './mountScreen';
 export type { MountedScreen, MountOptions, ServiceCall, ServiceHandler, ServiceReply } from './mountScreen';
 export { seen } from './recorders';
+export { offered, pickDay, setToday } from './datePanel';
 
 /**
  * Registers the per-test teardown: the mounted screen closed, a left-open

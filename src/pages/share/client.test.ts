@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { mountScreen, seen, useScreenTests, ok, quietShop } from '@/test';
-import { offered, pickDay, setToday } from './testing';
+import { mountScreen, seen, useScreenTests, ok, quietShop, offered, pickDay, setToday } from '@/test';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));

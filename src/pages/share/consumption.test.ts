@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen } from '@/test/mountScreen';
-import { mountScreen, seen, useScreenTests, ok, quietShop } from '@/test';
+import { mountScreen, seen, useScreenTests, ok, quietShop, offered, pickDay, setToday } from '@/test';
 import { setClipboard } from '@/platform/bridges';
-import { offered, pickDay, setToday } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));

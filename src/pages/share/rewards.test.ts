@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScreen';
-import { mountScreen, seen, useScreenTests, held, ok, quietShop } from '@/test';
+import { mountScreen, seen, useScreenTests, held, ok, quietShop, offered, pickDay, setToday } from '@/test';
 import { getStorage } from '@/platform/storage';
-import { offered, pickDay, setToday } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
-import { seen, useScreenTests, held } from '@/test';
-import { pickDay, setToday } from '../share/testing';
+import { seen, useScreenTests, held, pickDay, setToday } from '@/test';
 import { openWallet } from './testing';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));

@@ -1,9 +1,9 @@
 /**
- * What the referral lists' tests share: the phone's today set as a local
- * date, and the steps of the date-range panel.
+ * What the tests of the date-filtered lists share: the phone's today set as a
+ * local date, and the steps of the date-range panel.
  */
 import { vi } from 'vitest';
-import type { MountedScreen } from '@/test';
+import type { MountedScreen } from './mountScreen';
 
 /** Today on the phone is 5 March 2026 wherever the test runs (a local time, so no zone moves the day). */
 export function setToday(): void {
