@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,20 +32,27 @@ describe('the shop database file', () => {
   });
 
   it('opens a new file from several processes at once, each with every migration', async () => {
-    // Each process waits for the same moment, then opens the file and counts its migrations.
-    const script = `const { openDatabase } = await import(${JSON.stringify(new URL('../src/db.ts', import.meta.url).href)});
-      const [path, at] = process.argv.slice(1);
-      while (Date.now() < Number(at)) {}
-      process.stdout.write(String(openDatabase(path).prepare('SELECT COUNT(*) FROM migrations').pluck().get()));`;
-    const opened = (path: string, at: number) =>
-      new Promise<string>((resolve) => {
-        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path, String(at)], (error, stdout, stderr) => resolve(error ? `failed: ${stderr.split('\n').find((line) => /Error/.test(line)) ?? error.message}` : stdout));
-      });
+    // Each process says it is ready, waits until its input closes, then opens the file and counts its migrations.
+    const script = `const { readFileSync } = await import('node:fs');
+      const { openDatabase } = await import(${JSON.stringify(new URL('../src/db.ts', import.meta.url).href)});
+      process.stdout.write('ready\\n');
+      readFileSync(0);
+      process.stdout.write(String(openDatabase(process.argv[1]).prepare('SELECT COUNT(*) FROM migrations').pluck().get()));`;
+    const opener = (path: string) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path]);
+      let out = '';
+      let err = '';
+      child.stderr.on('data', (chunk) => (err += chunk));
+      const ready = new Promise<void>((resolve) => child.stdout.on('data', (chunk) => (out += chunk).includes('ready\n') && resolve()));
+      const done = new Promise<string>((resolve) => child.on('close', (code) => resolve(code === 0 ? out.replace('ready\n', '') : `failed: ${err.split('\n').find((line) => /Error/.test(line)) ?? code}`)));
+      return { child, ready, done };
+    };
     const migrations = openDatabase(':memory:').prepare('SELECT COUNT(*) FROM migrations').pluck().get();
     for (let round = 0; round < 6; round += 1) {
-      const path = join(dir, `shared-${round}.db`);
-      const at = Date.now() + 1500;
-      expect(await Promise.all([opened(path, at), opened(path, at), opened(path, at)])).toEqual(Array(3).fill(String(migrations)));
+      const openers = [0, 1, 2].map(() => opener(join(dir, `shared-${round}.db`)));
+      await Promise.all(openers.map(({ ready }) => ready));
+      for (const { child } of openers) child.stdin.end();
+      expect(await Promise.all(openers.map(({ done }) => done))).toEqual(Array(3).fill(String(migrations)));
     }
   }, 60_000);
 
