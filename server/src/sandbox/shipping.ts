@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
-import { addExpressEvents, dueForShipping, expressEventsUntil, orderById, ownOrder, setShipped } from '../repositories/orders.ts';
-import { ShopError } from '../envelope.ts';
+import { addExpressEvents, dueForShipping, orderById, setShipped } from '../repositories/orders.ts';
 import { timeText } from '../clock.ts';
 
 /** The demo's carrier. */
@@ -36,17 +35,4 @@ export function shipOrder(db: Db, orderId: number, now: number): boolean {
 /** The demo's back office: ships the paid orders whose shipping time has come. */
 export function runDueWork(db: Db, now: number): void {
   for (const id of dueForShipping(db, now)) shipOrder(db, id, now);
-}
-
-/** The tracking record of a member's shipped order: the events that have happened, newest first. */
-export function trackingOf(db: Db, userId: number, orderId: number, now: number) {
-  const order = ownOrder(db, userId, orderId);
-  if (!order) throw new ShopError('订单不存在');
-  if (!order.exp_num) return { exp_img: '', exp_name: '', exp_num: '' };
-  return {
-    exp_img: '',
-    exp_name: order.exp_name,
-    exp_num: order.exp_num,
-    exp_data: expressEventsUntil(db, orderId, now).map((e) => ({ time: timeText(e.time), context: e.context })),
-  };
 }

@@ -6,7 +6,8 @@ import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
-import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
+import { runDueWork } from '../../sandbox/shipping.ts';
+import { orderView, trackingView } from '../../views/orders.ts';
 
 const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
 
@@ -52,7 +53,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
     const { rows, total } = repos.orders.ordersOf(userId, status, size, offset);
-    return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
+    return ok(page(rows.map((o) => orderView(o, repos.orders.orderLines(o.id))), pageNumber, size, total));
   });
 
   const idOf = (p: Params) => requiredIdParam(p, 'id', '订单不存在');
@@ -60,7 +61,8 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
-    return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
+    const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
+    return ok(orderView(order, repos.orders.orderLines(order.id)));
   });
 
   app.post('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
@@ -78,6 +80,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
   app.get('/express_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
     catchUp();
-    return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));
+    const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
+    return ok(trackingView(order, repos.orders.expressEventsUntil(order.id, app.now())));
   });
 };
