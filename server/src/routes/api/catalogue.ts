@@ -4,6 +4,7 @@ import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '.
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
 import { aboutRecord } from '../../repositories/catalogue.ts';
+import { ratioOf } from '../../repositories/shopRules.ts';
 import { vipTip } from '../../services/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
@@ -71,7 +72,8 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
-    const value = key ? repos.catalogue.configOf(key) : undefined;
+    // The deduction ratios are answered as orders are settled by them, the fallback included.
+    const value = key === 'score1' || key === 'money1' ? ratioOf(db, key) : key ? repos.catalogue.configOf(key) : undefined;
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);
   });
