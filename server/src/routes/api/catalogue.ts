@@ -3,6 +3,7 @@ import { keptReplies, ok, page, ShopError } from '../../envelope.ts';
 import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
+import { ratioOf } from '../../repositories/shopRules.ts';
 import { vipTip } from '../../services/catalogue.ts';
 import { goodsType } from '../../constants.ts';
 import { goodsCardView, goodsView, vipLevelsView } from '../../views/catalogue.ts';
@@ -74,8 +75,17 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
 
   app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
-    // Card levels and rank rules come from their tables, the other settings are stored as they are answered.
-    const value = !key ? undefined : key === 'vip' ? vipLevelsView(repos.catalogue.vipLevels()) : key === 'level' ? repos.catalogue.levelRules() : repos.catalogue.configOf(key);
+    // Card levels and rank rules come from their tables; the deduction ratios are answered as orders
+    // are settled by them, the fallback included; the other settings are stored as they are answered.
+    const value = !key
+      ? undefined
+      : key === 'vip'
+        ? vipLevelsView(repos.catalogue.vipLevels())
+        : key === 'level'
+          ? repos.catalogue.levelRules()
+          : key === 'score1' || key === 'money1'
+            ? ratioOf(db, key)
+            : repos.catalogue.configOf(key);
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);
   });
