@@ -27,6 +27,8 @@ function bind<M extends object>(db: Db, module: M): Bound<M> {
 /** Every repository over one database: routes and services reach the tables only through these. */
 export function createRepositories(db: Db) {
   return {
+    /** Runs `work` as one write transaction, taking the write lock first; nested, it is a savepoint. */
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
     addresses: bind(db, addresses),
     captchas: bind(db, captchas),
     carts: bind(db, carts),

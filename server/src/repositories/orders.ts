@@ -133,9 +133,9 @@ export function setShipped(db: Db, id: number, expName: string, expNum: string, 
   );
 }
 
-/** Paid orders whose shipping time has come. */
-export function dueForShipping(db: Db, now: number): number[] {
-  return sql(db, `SELECT id FROM orders WHERE status = ${orderStatus.paid} AND ship_at IS NOT NULL AND ship_at <= ?`).pluck().all(now) as number[];
+/** Up to `limit` paid orders whose shipping time has come, the longest waiting first. */
+export function dueForShipping(db: Db, now: number, limit: number): number[] {
+  return sql(db, `SELECT id FROM orders WHERE status = ${orderStatus.paid} AND ship_at IS NOT NULL AND ship_at <= ? ORDER BY ship_at, id LIMIT ?`).pluck().all(now, limit) as number[];
 }
 
 export interface ExpressEvent {

@@ -6,7 +6,6 @@ import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
-import { runDueWork } from '../../sandbox/shipping.ts';
 import { orderView, trackingView } from '../../views/orders.ts';
 
 const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
@@ -18,8 +17,6 @@ const orderId = { id: '订单不存在' };
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
-  // Orders the demo's back office should have shipped by now are shipped before they are shown.
-  const catchUp = () => runDueWork(db, app.now());
 
   app.post('/orders', { config: { signedIn: true }, schema: request({ cart_id: '购物车商品不存在', type: anyText, activated: anyText, address_id: '收货地址不存在', message: anyText, score: '购物券格式有误', money: '钱包佣金格式有误', group_id: '团购产品有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
@@ -47,7 +44,6 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   app.get('/orders', { config: { signedIn: true }, schema: query({ ...paging, status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 10);
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
@@ -60,7 +56,6 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
     const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
     return ok(orderView(order, repos.orders.orderLines(order.id)));
   });
@@ -79,7 +74,6 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   app.get('/express_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
     const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
     return ok(trackingView(order, repos.orders.expressEventsUntil(order.id, app.now())));
   });

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db.ts';
-import { addExpressEvents, dueForShipping, orderById, setShipped } from '../repositories/orders.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { timeText } from '../clock.ts';
 
 /** The demo's carrier. */
@@ -21,18 +20,23 @@ function plannedEvents(city: string): { after: number; context: string }[] {
 }
 
 /** Ships a paid order with a waybill and its tracking events; false when it is not waiting for shipment. */
-export function shipOrder(db: Db, orderId: number, now: number): boolean {
-  return db.transaction(() => {
+export function shipOrder(repos: Repositories, orderId: number, now: number): boolean {
+  return repos.transaction(() => {
     const waybill = `VM${timeText(now).slice(0, 10).replace(/\D/g, '')}${randomInt(100000, 1000000)}`;
-    if (!setShipped(db, orderId, carrier.name, waybill, now)) return false;
-    const address = orderById(db, orderId)?.address ?? '';
+    if (!repos.orders.setShipped(orderId, carrier.name, waybill, now)) return false;
+    const address = repos.orders.orderById(orderId)?.address ?? '';
     const city = /^(.+?(?:省|自治区|市))?(.+?(?:市|州|盟|地区))?/.exec(address)?.[2] ?? '本地';
-    addExpressEvents(db, orderId, plannedEvents(city).map((e) => ({ time: now + e.after, context: e.context })));
+    repos.orders.addExpressEvents(orderId, plannedEvents(city).map((e) => ({ time: now + e.after, context: e.context })));
     return true;
-  }).immediate();
+  });
 }
 
-/** The demo's back office: ships the paid orders whose shipping time has come. */
-export function runDueWork(db: Db, now: number): void {
-  for (const id of dueForShipping(db, now)) shipOrder(db, id, now);
+/**
+ * The demo's back office: ships up to `limit` paid orders whose shipping time has come, the longest
+ * waiting first; answers whether more may be waiting.
+ */
+export function shipDueOrders(repos: Repositories, now: number, limit: number): boolean {
+  const due = repos.orders.dueForShipping(now, limit);
+  for (const id of due) shipOrder(repos, id, now);
+  return due.length === limit;
 }
