@@ -19,6 +19,8 @@ import type { PaymentSettings } from './services/payment.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
+import { createScheduler, type Scheduler } from './scheduler.ts';
+import { shipDueOrders } from './services/shipping.ts';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -85,8 +87,12 @@ declare module 'fastify' {
     sessionIdleMs: number;
     /** Bytes of pictures one member may keep uploaded. */
     uploadQuotaBytes: number;
+    scheduler: Scheduler;
   }
 }
+
+/** Orders shipped in one pass of the back office; a backlog goes on after the replies waiting. */
+const shippingBatch = 50;
 
 /** Builds the shop service: database, then sandboxes and repositories, then routes. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -179,6 +185,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
 
   if (options.seed) seedDemo(db, app.now(), app.payment);
+
+  // The demo's back office ships paid orders a while after payment, a bounded batch at a time.
+  const scheduler = createScheduler(5000, (name, error) => app.log.error({ err: error, job: name }, 'background job failed'));
+  scheduler.add('shipping', () => shipDueOrders(app.repositories, app.now(), shippingBatch));
+  app.decorate('scheduler', scheduler);
+  app.addHook('onClose', async () => scheduler.stop());
 
   // Accounts and catalogue, then cart, orders, referral and wallet, all on the API root.
   await app.register(coreApi, { prefix: '/shop/api/v1' });
