@@ -39,7 +39,9 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   const db = app.db;
   const repos = app.repositories;
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
-  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits });
+  // Without a request log the shop-wide alarm still reaches whoever runs the service.
+  const alarm = app.settings.logger ? (text: string) => app.log.warn(text) : (text: string) => console.warn(text);
+  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits, alarm });
 
   app.post('/captcha', { schema: request({ type: int('验证码类型有误', 0, { max: 99, values: codeTypes }), tel }) }, async (request) => {
     const { type, tel } = request.query;
@@ -61,7 +63,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
     const p = request.query;
     const captcha = codeParam(p);
     consumeCode(db, callerOf(request), p.tel, codePurpose.signIn, captcha, app.now());
-    const signedIn = signIn(db, p.tel, p.s_code, p.client_id, app.now());
+    const signedIn = signIn(db, p.tel, p.s_code, p.client_id, app.now(), app.sessionIdleMs);
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 
@@ -87,7 +89,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
     // No transaction here: a wrong code must stay counted when the change is refused.
     if (input) updateProfile(db, user, input);
     else if (type === codePurpose.agentApplication) bindReferrer(db, callerOf(request), user, p, app.now());
-    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, p, app.now());
+    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, tokenOf(request), p, app.now());
     else throw new ShopError('参数有误');
     return ok('', { msg: '修改成功' });
   });
