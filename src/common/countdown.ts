@@ -4,17 +4,9 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import { _get } from './util';
+import { CODE_SECONDS, countdownLabel, createCodeClock } from './codeClock';
 
-/** Seconds a code countdown lasts. */
-export const CODE_SECONDS = 60;
-
-/** Idle text of the code link. */
-export const IDLE_LABEL = '获取验证码';
-
-/** What the code link shows for `ms` seconds left: two digits and "s", or the idle text at 0. */
-export function countdownLabel(ms: number): string {
-  return ms > 0 ? `${String(ms).padStart(2, '0')}s` : IDLE_LABEL;
-}
+export { CODE_SECONDS, IDLE_LABEL, countdownLabel } from './codeClock';
 
 export interface Countdown {
   /** Seconds left; 0 when no countdown runs. Bind it as the screen's `ms`. */
@@ -52,25 +44,11 @@ export interface Countdown {
  */
 export function useCountdown(): Countdown {
   const ms = ref(0);
-  let timer: ReturnType<typeof setTimeout> | null = null;
-
-  function step(): void {
-    timer = null;
-    ms.value -= 1;
-    if (ms.value > 0) timer = setTimeout(step, 1000);
-  }
-
-  function stop(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    ms.value = 0;
-  }
-
-  function start(seconds = CODE_SECONDS): void {
-    if (ms.value !== 0) return;
-    ms.value = seconds;
-    step();
-  }
+  const clock = createCodeClock((left) => {
+    ms.value = left;
+  });
+  const stop = (): void => clock.stop();
+  const start = (seconds = CODE_SECONDS): void => clock.start(seconds);
 
   function sendCode(type: number, tel: string): void {
     if (ms.value !== 0) return;

@@ -181,10 +181,7 @@ export function apptoast(text: string): void {
   toast(text);
 }
 
-/** A mainland mobile number: 1, then 3–9, then nine digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(String(text ?? ''));
-}
+export { isPhone } from './phone';
 
 export function isEmail(text: string): boolean {
   return /^\w+@[a-zA-Z0-9]{2,10}(?:\.[a-z]{2,4}){1,3}$/.test(String(text ?? ''));
