@@ -168,10 +168,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
   app.addHook('onRoute', (route) => {
+    // Only routes that read parameters take the body's over the query's.
+    if (route.schema?.querystring) route.preValidation = [mergeBodyIntoQuery, ...[route.preValidation ?? []].flat()];
     if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
     route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
   });
-  app.addHook('preValidation', mergeBodyIntoQuery);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
 
   if (options.testMode) {

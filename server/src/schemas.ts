@@ -205,12 +205,23 @@ export function offsetOf(p: { page: number; size: number }): number {
   return (p.page - 1) * p.size;
 }
 
+const patterns = new Map<string, RegExp>();
+
+function patternOf(source: string): RegExp {
+  let pattern = patterns.get(source);
+  if (!pattern) {
+    pattern = new RegExp(source);
+    patterns.set(source, pattern);
+  }
+  return pattern;
+}
+
 function read(spec: ParamSpec, value: unknown): unknown {
   const p = { v: value };
   switch (spec.kind) {
     case 'text': {
       const text = textParam(p, 'v', spec.max);
-      if (spec.pattern !== undefined && !new RegExp(spec.pattern).test(text)) throw new ShopError(spec.message ?? anyText);
+      if (spec.pattern !== undefined && !patternOf(spec.pattern).test(text)) throw new ShopError(spec.message ?? anyText);
       return text;
     }
     case 'int': {
