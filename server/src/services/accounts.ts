@@ -5,7 +5,7 @@ import { endOtherSessions, issueToken } from '../auth.ts';
 import { codePurpose, identity } from '../constants.ts';
 import { allowPhoneChange, endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
 import { codeMessage, codeParam, consumeCode, useCode, type CodeCaller } from './codes.ts';
-import { createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
+import { addFeedback, createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
 import { ownUploadPath } from '../repositories/uploads.ts';
 
 const cardNoPattern = /^\d{17}[\dXx]$/;
@@ -121,3 +121,13 @@ function changePhone(db: Db, from: CodeCaller, user: UserRow, token: string, p: 
   endOtherSessions(db, user.id, token);
 }
 
+
+/** Leaves a message for the shop, signed in or not; both texts are kept as typed. */
+export function sendFeedback(db: Db, userId: number | null, feedback: { name: string; desc: string }, now: number): void {
+  const checked = (text: string, max: number, empty: string): string => {
+    if (text === '') throw new ShopError(empty);
+    if ([...text].length > max) throw new ShopError('输入内容过长');
+    return text;
+  };
+  addFeedback(db, userId, checked(feedback.name, 50, '请输入您的姓名'), checked(feedback.desc, 2000, '请输入留言内容'), now);
+}
