@@ -195,8 +195,8 @@ export default defineConfig({
     },
   },
   server: {
-    // During development the shop service runs beside Vite.
-    proxy: { '/shop': 'http://127.0.0.1:8787' },
+    // During development the shop service runs beside Vite, on the port `npm run server` takes.
+    proxy: { '/shop': `http://127.0.0.1:${process.env.PORT || 8787}` },
   },
   test: {
     environment: 'happy-dom',
