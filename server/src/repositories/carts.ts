@@ -1,5 +1,5 @@
 import { placeholders, sql, type Db } from '../db.ts';
-import { goodsType, lineKind } from '../constants.ts';
+import { isExchangeType, lineKind } from '../constants.ts';
 
 export interface CartLine {
   id: number;
@@ -35,13 +35,6 @@ export function listLines(db: Db, userId: number, activated: string): CartLine[]
   const lines = sql(db, `${lineSelect} WHERE c.user_id = ? AND c.kind = ${lineKind.cart} ORDER BY c.id DESC`).all(userId) as CartLine[];
   const exchange = activated === '0';
   return lines.filter((l) => isExchangeType(l.goods_type) === exchange);
-}
-
-/** Product types whose lines form the exchange list (special offers and group buying). */
-const exchangeTypes: number[] = [goodsType.offer, goodsType.group];
-
-export function isExchangeType(type: number): boolean {
-  return exchangeTypes.includes(type);
 }
 
 /** The member zone's current selection. */

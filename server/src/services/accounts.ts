@@ -1,12 +1,11 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
 import { intParam, phonePattern, textParam, type Params } from '../input.ts';
-import { endOtherSessions, issueToken } from '../auth.ts';
+import { endOtherSessions, issueToken } from './sessions.ts';
 import { codePurpose, identity } from '../constants.ts';
-import { allowPhoneChange, endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
 import { codeMessage, codeParam, consumeCode, useCode, type CodeCaller } from './codes.ts';
-import { addFeedback, createUser, setReferrer, updateUser, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
-import { ownUploadPath } from '../repositories/uploads.ts';
+import type { UserRow } from '../repositories/users.ts';
+
 
 const cardNoPattern = /^\d{17}[\dXx]$/;
 
@@ -21,26 +20,26 @@ export function telOf(tel: string): string {
  * with it); answers the token and whether the member zone comes first. `idleMs`: how long tokens
  * stay valid unused.
  */
-export function signIn(db: Db, tel: string, sCode: string, clientId: string, now: number, idleMs?: number): { token: string; memberZone: number } {
-  return db.transaction(() => {
-    let user = userByTel(db, tel);
+export function signIn(repos: Repositories, tel: string, sCode: string, clientId: string, now: number, idleMs?: number): { token: string; memberZone: number } {
+  return repos.transaction(() => {
+    let user = repos.users.userByTel(tel);
     if (!user) {
-      user = createUser(db, tel, now, { client_id: clientId });
-      const referrer = sCode ? userBySCode(db, sCode) : null;
-      if (referrer) setReferrer(db, user.id, referrer.id, 1, false);
+      user = repos.users.createUser(tel, now, { client_id: clientId });
+      const referrer = sCode ? repos.users.userBySCode(sCode) : null;
+      if (referrer) repos.users.setReferrer(user.id, referrer.id, 1, false);
     } else if (clientId) {
-      updateUser(db, user.id, { client_id: clientId });
+      repos.users.updateUser(user.id, { client_id: clientId });
     }
     // Members without a card are taken to the member zone to buy one.
-    return { token: issueToken(db, user.id, now, idleMs), memberZone: user.vip_id > 0 ? 0 : 1 };
-  }).immediate();
+    return { token: issueToken(repos, user.id, now, idleMs), memberZone: user.vip_id > 0 ? 0 : 1 };
+  });
 }
 
 export /** Profile changes from `input`: avatar, nick name, sex, and the identity verification submission. */
-function updateProfile(db: Db, user: UserRow, input: Params): void {
+function updateProfile(repos: Repositories, user: UserRow, input: Params): void {
   const changes: Record<string, string | number> = {};
   if ('img' in input) {
-    const path = ownUploadPath(db, user.id, textParam(input, 'img', 300));
+    const path = repos.uploads.ownUploadPath(user.id, textParam(input, 'img', 300));
     if (!path) throw new ShopError('头像图片有误，请重新上传');
     changes.img = path;
   }
@@ -67,7 +66,7 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
       if (!(key in input)) return user[key];
       const reference = textParam(input, key, 300);
       if (!reference) return '';
-      const path = ownUploadPath(db, user.id, reference);
+      const path = repos.uploads.ownUploadPath(user.id, reference);
       if (!path) throw new ShopError('身份证图片有误，请重新上传');
       return path;
     };
@@ -85,7 +84,7 @@ function updateProfile(db: Db, user: UserRow, input: Params): void {
     Object.assign(changes, { card_no: cardNo.toUpperCase(), card_face: face, card_back: back, name, lock });
   }
   if (Object.keys(changes).length === 0) throw new ShopError('没有要修改的内容');
-  updateUser(db, user.id, changes);
+  repos.users.updateUser(user.id, changes);
 }
 
 /** How long a checked current number allows the change to a new one. */
@@ -95,13 +94,13 @@ const phoneChangeMs = 10 * 60 * 1000;
  * Checks the code sent to the member's current number; a right one allows the change to a new
  * number for a while. A wrong code answers false and stays counted; other refusals throw.
  */
-export function confirmCurrentNumber(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): boolean {
+export function confirmCurrentNumber(repos: Repositories, from: CodeCaller, user: UserRow, p: Params, now: number): boolean {
   const tel = telOf(textParam(p, 'tel'));
   if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
-  const outcome = useCode(db, from, tel, codePurpose.currentNumber, codeParam(p), now);
+  const outcome = useCode(repos, from, tel, codePurpose.currentNumber, codeParam(p), now);
   if (outcome === 'wrong') return false;
   if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-  allowPhoneChange(db, user.id, now + phoneChangeMs);
+  repos.captchas.allowPhoneChange(user.id, now + phoneChangeMs);
   return true;
 }
 
@@ -109,25 +108,25 @@ export /**
  * Moves the account to a new number, after the current one was confirmed by captcha_check. Every
  * other session of the account ends: whoever holds the old phone no longer holds the account.
  */
-function changePhone(db: Db, from: CodeCaller, user: UserRow, token: string, p: Params, now: number): void {
+function changePhone(repos: Repositories, from: CodeCaller, user: UserRow, token: string, p: Params, now: number): void {
   const tel = telOf(textParam(p, 'tel'));
   const captcha = codeParam(p);
-  if (!phoneChangeAllowed(db, user.id, now)) throw new ShopError('请先验证原手机号');
+  if (!repos.captchas.phoneChangeAllowed(user.id, now)) throw new ShopError('请先验证原手机号');
   if (tel === user.tel) throw new ShopError('新手机号不能与原手机号相同');
-  if (userByTel(db, tel)) throw new ShopError('该手机号已被注册');
-  consumeCode(db, from, tel, codePurpose.newNumber, captcha, now);
-  updateUser(db, user.id, { tel });
-  endPhoneChange(db, user.id);
-  endOtherSessions(db, user.id, token);
+  if (repos.users.userByTel(tel)) throw new ShopError('该手机号已被注册');
+  consumeCode(repos, from, tel, codePurpose.newNumber, captcha, now);
+  repos.users.updateUser(user.id, { tel });
+  repos.captchas.endPhoneChange(user.id);
+  endOtherSessions(repos, user.id, token);
 }
 
 
 /** Leaves a message for the shop, signed in or not; both texts are kept as typed. */
-export function sendFeedback(db: Db, userId: number | null, feedback: { name: string; desc: string }, now: number): void {
+export function sendFeedback(repos: Repositories, userId: number | null, feedback: { name: string; desc: string }, now: number): void {
   const checked = (text: string, max: number, empty: string): string => {
     if (text === '') throw new ShopError(empty);
     if ([...text].length > max) throw new ShopError('输入内容过长');
     return text;
   };
-  addFeedback(db, userId, checked(feedback.name, 50, '请输入您的姓名'), checked(feedback.desc, 2000, '请输入留言内容'), now);
+  repos.users.addFeedback(userId, checked(feedback.name, 50, '请输入您的姓名'), checked(feedback.desc, 2000, '请输入留言内容'), now);
 }

@@ -36,7 +36,6 @@ const profileChanges = optionalRecord('参数格式有误', {
 /** Sign-in, profile and the member's own requests. */
 export const accountsApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
   // Without a request log the shop-wide alarm still reaches whoever runs the service.
@@ -46,15 +45,15 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   app.post('/captcha', { schema: request({ type: int('验证码类型有误', 0, { max: 99, values: codeTypes }), tel }) }, async (request) => {
     const { type, tel } = request.query;
     if (type === codePurpose.newNumber) {
-      requireUserId(db, request);
+      requireUserId(request);
       if (repos.users.userByTel(tel)) throw new ShopError('该手机号已被注册');
     }
     if (type === codePurpose.currentNumber || type === codePurpose.agentApplication) {
       // Codes for the current number go only to the signed-in member's own number.
-      const user = signedInUser(repos, requireUserId(db, request));
+      const user = signedInUser(repos, requireUserId(request));
       if (user.tel !== tel) throw new ShopError('手机号与当前账号不一致');
     }
-    const code = issueCode(db, callerOf(request), tel, type, app.now());
+    const code = issueCode(repos, callerOf(request), tel, type, app.now());
     app.sms.send(tel, code, type);
     return ok('', { msg: '验证码已发送' });
   });
@@ -62,14 +61,14 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   app.post('/captcha_login', { schema: request({ tel, captcha: text(10), s_code: text(20), client_id: text(200) }) }, async (request) => {
     const p = request.query;
     const captcha = codeParam(p);
-    consumeCode(db, callerOf(request), p.tel, codePurpose.signIn, captcha, app.now());
-    const signedIn = signIn(db, p.tel, p.s_code, p.client_id, app.now(), app.sessionIdleMs);
+    consumeCode(repos, callerOf(request), p.tel, codePurpose.signIn, captcha, app.now());
+    const signedIn = signIn(repos, p.tel, p.s_code, p.client_id, app.now(), app.sessionIdleMs);
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel, captcha: text(10) }) }, async (request) => {
-    const user = signedInUser(repos, requireUserId(db, request));
-    if (!confirmCurrentNumber(db, callerOf(request), user, request.query, app.now())) return ok(false, { msg: '验证码不正确' });
+    const user = signedInUser(repos, requireUserId(request));
+    if (!confirmCurrentNumber(repos, callerOf(request), user, request.query, app.now())) return ok(false, { msg: '验证码不正确' });
     return ok(true);
   });
 
@@ -84,25 +83,25 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   const users = { input: profileChanges, type: int('参数有误', -1, { min: -1, max: 99 }), tel: optionalText(), captcha: optionalText(10), s_code: text(20) };
   app.post('/users_id', { config: { signedIn: true }, schema: request(users) }, async (request) => {
     const p = request.query as typeof request.query & Params;
-    const user = signedInUser(repos, requireUserId(db, request));
+    const user = signedInUser(repos, requireUserId(request));
     const { input, type } = p;
     // No transaction here: a wrong code must stay counted when the change is refused.
-    if (input) updateProfile(db, user, input);
-    else if (type === codePurpose.agentApplication) bindReferrer(db, callerOf(request), user, p, app.now());
-    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, tokenOf(request), p, app.now());
+    if (input) updateProfile(repos, user, input);
+    else if (type === codePurpose.agentApplication) bindReferrer(repos, callerOf(request), user, p, app.now());
+    else if (type === codePurpose.newNumber) changePhone(repos, callerOf(request), user, tokenOf(request), p, app.now());
     else throw new ShopError('参数有误');
     return ok('', { msg: '修改成功' });
   });
 
   app.get('/statistics_id', { config: { signedIn: true }, schema: { response: envelopeOf(statistics) } }, async (request) => {
-    return ok(repos.statistics.orderStatistics(requireUserId(db, request)));
+    return ok(repos.statistics.orderStatistics(requireUserId(request)));
   });
 
   // The app sends the texts untrimmed; a name of spaces still counts as a name.
   const feedback = { input: optionalRecord('参数格式有误', { name: looseText(), desc: looseText() }) };
   app.post('/feedbacks', { schema: request(feedback) }, async (request) => {
     const input = request.query.input ?? { name: '', desc: '' };
-    sendFeedback(db, optionalUserId(db, request), input, app.now());
+    sendFeedback(repos, optionalUserId(request), input, app.now());
     return ok('', { msg: '已提交' });
   });
 };
