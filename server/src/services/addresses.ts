@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
-import { phonePattern } from '../input.ts';
+import { phonePattern } from '../../../shared/phone.ts';
 import type { AddressInput } from '../repositories/addresses.ts';
 
 /** Checks an address before it is kept; the texts are the editor's own prompts. */

@@ -1,7 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
-import { textParam, type Params } from '../input.ts';
 import type { CodeEventKind } from '../repositories/captchas.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -92,11 +91,10 @@ export function issueCode(repos: Repositories, from: CodeCaller, tel: string, ty
   });
 }
 
-/** The code a member typed in, as `captcha`; refused when left empty. */
-export function codeParam(p: Params): string {
-  const code = textParam(p, 'captcha', 10);
-  if (!code) throw new ShopError('请输入验证码');
-  return code;
+/** The code a member typed in; refused when left empty. */
+export function enteredCode(captcha: string | undefined): string {
+  if (!captcha) throw new ShopError('请输入验证码');
+  return captcha;
 }
 
 export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';

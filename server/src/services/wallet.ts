@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import { settingField } from './shopRules.ts';
 import { ShopError } from '../envelope.ts';
-import { phonePattern } from '../input.ts';
+import { phonePattern } from '../../../shared/phone.ts';
 import { centsToText, percentOf, settingCents } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
 import { activation, entryStatus, identity, logMode, moneyType, payType } from '../constants.ts';
