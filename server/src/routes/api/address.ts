@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { id, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
+import { addressRecord, envelopeOf, id, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 import { addressView } from '../../views/addresses.ts';
@@ -24,7 +24,7 @@ export const addressApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
   const repos = app.repositories;
 
-  app.get('/address', { config: { signedIn: true }, schema: query(paging(20)) }, async (request) => {
+  app.get('/address', { config: { signedIn: true }, schema: { ...query(paging(20)), response: envelopeOf({ type: 'array', items: addressRecord }) } }, async (request) => {
     const userId = requireUserId(request);
     return ok(repos.addresses.listAddresses(userId, request.query.size, offsetOf(request.query)).map(addressView));
   });

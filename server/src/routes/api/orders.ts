@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
-import { amount, id, offsetOf, optionalInt, paging, query, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
+import { amount, envelopeOf, id, offsetOf, orderRecord, pageOf, optionalInt, paging, query, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
 import { orderView, trackingView } from '../../views/orders.ts';
@@ -36,14 +36,14 @@ export const ordersApi: FastifyPluginAsync = async (instance) => {
   });
 
   const listQuery = { ...paging(10), status: optionalInt('订单状态有误', { max: 200, values: listedStatuses, nullIs: 0 }) };
-  app.get('/orders', { config: { signedIn: true }, schema: query(listQuery) }, async (request) => {
+  app.get('/orders', { config: { signedIn: true }, schema: { ...query(listQuery), response: envelopeOf(pageOf(orderRecord)) } }, async (request) => {
     const userId = requireUserId(request);
     const p = request.query;
     const { rows, total } = repos.orders.ordersOf(userId, p.status ?? null, p.size, offsetOf(p));
     return ok(page(rows.map((o) => orderView(o, repos.orders.orderLines(o.id))), p.page, p.size, total));
   });
 
-  app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
+  app.get('/orders_id', { config: { signedIn: true }, schema: { ...query(orderId), response: envelopeOf(orderRecord) } }, async (request) => {
     const order = ownOrderOrFail(repos, requireUserId(request), request.query.id);
     return ok(orderView(order, repos.orders.orderLines(order.id)));
   });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
-import { dateRange, day, id, offsetOf, paging, query, text, type ParamsProvider } from '../../schemas.ts';
+import { clientRow, dateRange, day, envelopeOf, id, offsetOf, pageOf, paging, query, text, type ParamsProvider } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import { moneyType } from '../../constants.ts';
 import { clientDaysView, clientOrderDaysView, clientOrdersView, clientView, commissionOrderView, rewardDaysView } from '../../views/referral.ts';
@@ -20,7 +20,7 @@ export const referralApi: FastifyPluginAsync = async (instance) => {
     return ok(clientDaysView(days, repos.referral.clientsOfDays(userId, range, days), app.now()));
   });
 
-  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ ...paging(16), ymd: day(), keyword: text(50) }) }, async (request) => {
+  app.get('/subs_lists', { config: { signedIn: true }, schema: { ...query({ ...paging(16), ymd: day(), keyword: text(50) }), response: envelopeOf(pageOf(clientRow)) } }, async (request) => {
     const userId = requireUserId(request);
     const p = request.query;
     const { total, rows } = repos.referral.clientList(userId, p.ymd, p.keyword, p.size, offsetOf(p));

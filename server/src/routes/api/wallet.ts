@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
-import { amount, dateRange, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
+import { amount, dateRange, envelopeOf, int, moneyLogRow, offsetOf, pageOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
 import { moneyLogView, scoreDaysView } from '../../views/wallet.ts';
@@ -23,7 +23,7 @@ export const walletApi: FastifyPluginAsync = async (instance) => {
   const repos = app.repositories;
 
   const logQuery = { ...paging(20), mode: filterType(0, 0, 2), type: filterType(0, 0, 9999), ...dateRange };
-  app.get('/moneys_logs', { config: { signedIn: true }, schema: query(logQuery) }, async (request) => {
+  app.get('/moneys_logs', { config: { signedIn: true }, schema: { ...query(logQuery), response: envelopeOf(pageOf(moneyLogRow)) } }, async (request) => {
     const userId = requireUserId(request);
     const p = request.query;
     const { total, rows } = repos.wallet.moneyLog(userId, p.mode, p.type, { from: p.start_date, to: p.end_date }, p.size, offsetOf(p));
