@@ -61,6 +61,34 @@ export const versionInfo = {
   required: ['version_sn', 'version_url', 'version_content', 'version_state'],
 } as const;
 
+/** A record of text and whole-number fields, every one of them always there. */
+function recordOf(texts: readonly string[], ints: readonly string[], more: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    properties: { ...Object.fromEntries(texts.map((k) => [k, textType])), ...Object.fromEntries(ints.map((k) => [k, intType])), ...more },
+    required: [...texts, ...ints, ...Object.keys(more)],
+  } as const;
+}
+
+/** An order line as the order screens show it. */
+export const orderLine = recordOf(['img', 'name', 'color_name', 'attr_name', 's_price'], ['id', 'gid', 'num']);
+
+/** An order of the list and the details. */
+export const orderRecord = recordOf(
+  ['no', 'name', 'tel', 'desc', 'message', 'g_total', 'v_total', 'f_total', 'o_total', 's_total', 'm_total', 'p_total', 'created_at', 'pay_time', 'send_time', 'cf_time', 'transaction_id', 'exp_num'],
+  ['id', 'status', 'sum', 'pay_type'],
+  { goods: { type: 'array', items: orderLine } },
+);
+
+/** An entry of the money log. */
+export const moneyLogRow = recordOf(['name', 'desc', 'nick_name', 'tel', 'created_at', 'money'], ['id', 'mode', 'type', 'type_id', 'status']);
+
+/** A client of an agent's list. */
+export const clientRow = recordOf(['img', 'nick_name', 'tel', 'created_at'], ['id']);
+
+/** An address of the address book. */
+export const addressRecord = recordOf(['name', 'tel', 'desc', 'province', 'city', 'area', 'province_id', 'city_id', 'area_id'], ['id', 'is_default']);
+
 /** The message of a refused text field. */
 export const anyText = '参数格式有误';
 

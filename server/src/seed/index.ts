@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { seedCore } from './core.ts';
 import { seedCommerce } from './commerce.ts';
-import type { PaymentSettings } from '../services/payment.ts';
+import type { PaymentSettings } from '../services/settlement.ts';
 
 /** Fills a fresh database with the demo shop, once, dated by the service's clock `now`. */
 export function seedDemo(db: Db, now: number, payment: PaymentSettings = { shipDelayMs: 120_000 }): void {

@@ -1,8 +1,8 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { centsToText } from '../amounts.ts';
 import { startOfDay } from '../clock.ts';
-import { hashToken, keepSession } from '../auth.ts';
-import { profileRevision, profileRow, tokenRevision, type ProfileRow } from '../repositories/users.ts';
+import { hashToken, keepSession } from './sessions.ts';
+import type { ProfileRow } from '../repositories/users.ts';
 import { activateDueCoupons, nextActivation } from './wallet.ts';
 import { raiseRank, rankReached, rankRules } from './referral.ts';
 
@@ -10,17 +10,17 @@ import { raiseRank, rankReached, rankRules } from './referral.ts';
  * The whole `users` record the app keeps, or null for an unknown id. Coupons that fell due and a
  * rank the clients now reach are brought up to date first; the figures come from one read.
  */
-export function profileOf(db: Db, userId: number, now: number): Record<string, unknown> | null {
+export function profileOf(repos: Repositories, userId: number, now: number): Record<string, unknown> | null {
   const dayStart = startOfDay(now);
-  let u: ProfileRow | null = profileRow(db, userId, dayStart);
+  let u: ProfileRow | null = repos.users.profileRow(userId, dayStart);
   if (!u) return null;
   let stale = false;
-  if (u.open_plans > 0) stale = activateDueCoupons(db, userId, now);
+  if (u.open_plans > 0) stale = activateDueCoupons(repos, userId, now);
   if (rankReached(u.subs_ct) > u.level_id) {
-    raiseRank(db, userId);
+    raiseRank(repos, userId);
     stale = true;
   }
-  if (stale) u = profileRow(db, userId, dayStart) as ProfileRow;
+  if (stale) u = repos.users.profileRow(userId, dayStart) as ProfileRow;
   const next = rankRules.find((r) => r.id > u.level_id);
   return {
     id: u.id,
@@ -51,7 +51,7 @@ export function profileOf(db: Db, userId: number, now: number): Record<string, u
     total_sum: centsToText(u.total_cents),
     score: centsToText(u.score_cents),
     w_score: centsToText(u.w_score_cents),
-    e_score: centsToText(u.open_plans > 0 ? nextActivation(db, userId) : 0),
+    e_score: centsToText(u.open_plans > 0 ? nextActivation(repos, userId) : 0),
     activated: u.activated,
     wx_openid: u.wx_openid,
     is_agent_applied: u.is_agent_applied,
@@ -68,26 +68,26 @@ export interface Profiles {
 const keptProfiles = 10_000;
 
 /** `idleMs`: how long a sign-in token stays valid unused. */
-export function createProfiles(db: Db, idleMs: number): Profiles {
+export function createProfiles(repos: Repositories, idleMs: number): Profiles {
   const kept = new Map<number, { at: string; record: Record<string, unknown> }>();
   const read = (userId: number, revision: string, now: number) => {
     // Today's earnings and the coupons due on the first of a month follow the day.
     const at = `${revision}.${startOfDay(now)}`;
     const hit = kept.get(userId);
     if (hit && hit.at === at) return hit.record;
-    const record = profileOf(db, userId, now);
+    const record = profileOf(repos, userId, now);
     if (!record) return null;
     if (kept.size >= keptProfiles) kept.clear();
     // Reading may itself have brought coupons or the rank up to date, which moves the revision.
-    kept.set(userId, { at: `${profileRevision(db, userId)}.${startOfDay(now)}`, record });
+    kept.set(userId, { at: `${repos.users.profileRevision(userId)}.${startOfDay(now)}`, record });
     return record;
   };
   return {
     profileOfToken(token, now) {
       // The token and the revision come in one read: the profile is the most frequent request.
       const hash = token ? hashToken(token) : '';
-      const signedIn = hash ? tokenRevision(db, hash) : null;
-      if (!signedIn || !keepSession(db, hash, signedIn.usedAt, now, idleMs)) return null;
+      const signedIn = hash ? repos.users.tokenRevision(hash) : null;
+      if (!signedIn || !keepSession(repos, hash, signedIn.usedAt, now, idleMs)) return null;
       return read(signedIn.userId, signedIn.revision, now);
     },
   };
