@@ -115,6 +115,7 @@ declare const filled: unique symbol;
 export interface Field<T, Filled extends boolean = false> {
   'x-param'?: ParamSpec;
   default?: unknown;
+  type?: readonly string[];
   properties?: Record<string, unknown>;
   items?: unknown;
   readonly [valueType]?: T;
@@ -128,6 +129,9 @@ type IsFilled<F> = F extends Field<unknown, infer B> ? B : false;
 export type ParamsOf<P> = { [K in keyof P as IsFilled<P[K]> extends true ? K : never]: ValueOf<P[K]> } & {
   [K in keyof P as IsFilled<P[K]> extends true ? never : K]?: ValueOf<P[K]>;
 };
+
+/** Every JSON type: a field's own keyword refuses what it does not read, with the field's message. */
+const anyJson = ['object', 'array', 'string', 'number', 'boolean', 'null'] as const;
 
 /** A field taking any JSON, read as it is. */
 export function raw(): Field<unknown> {
@@ -202,17 +206,17 @@ export function day(): Field<DateRange | null, true> {
 
 /** A record of fields, refused with `message` when it is anything else or missing. */
 export function record<P extends Record<string, Field<unknown, boolean>>>(message: string, properties: P): Field<ParamsOf<P>, true> {
-  return { 'x-param': { kind: 'record', message }, properties, default: null };
+  return { 'x-param': { kind: 'record', message }, type: anyJson, properties, default: null };
 }
 
 /** A record of fields that may be left out (null or ''); lenient clients may send it as its JSON text. */
 export function optionalRecord<P extends Record<string, Field<unknown, boolean>>>(message: string, properties: P): Field<ParamsOf<P> | undefined> {
-  return { 'x-param': { kind: 'record', message, optional: true, json: true }, properties };
+  return { 'x-param': { kind: 'record', message, optional: true, json: true }, type: anyJson, properties };
 }
 
 /** A list of records, undefined when left out; refused with `message` when empty or not a list, with `tooMany` above `max` entries. */
 export function list<F extends Field<unknown, boolean>>(item: F, message: string, max: number, tooMany: string): Field<ValueOf<F>[] | undefined> {
-  return { 'x-param': { kind: 'list', message, max, tooMany }, items: item } as Field<ValueOf<F>[] | undefined>;
+  return { 'x-param': { kind: 'list', message, max, tooMany }, type: anyJson, items: item } as Field<ValueOf<F>[] | undefined>;
 }
 
 /** Text as typed, untrimmed: numbers count as their text, anything else reads ''. */
