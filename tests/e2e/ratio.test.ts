@@ -13,7 +13,7 @@ describe('coupons at 3 : 1', () => {
   it('checkout → sandbox cashier → order details: the amount due is the amount paid', async () => {
     const { page, service, appUrl } = journey();
     service.db.prepare("INSERT OR REPLACE INTO configs (key, value) VALUES ('score1', ?)").run(JSON.stringify({ x: 3, y: 1 }));
-    const buyer = await clientOfDemoAgent(service, { score: 2000 });
+    const buyer = await clientOfDemoAgent(service, { score: 2000, money: 500 });
     await addressFor(buyer, { ...hangzhou, name: '林知秋', tel: '13911113333', desc: '文一路3号' });
     const goods = listedProduct(service, { type: 0, name: '青瓷茶盏', price: 1000, stock: 5 });
     await page.goto(appUrl);
@@ -37,6 +37,11 @@ describe('coupons at 3 : 1', () => {
     await checkout.locator('.y-pay-app-20').click();
     await noLoadingMask(page);
     await screenshot(page, 'checkout-3to1');
+    await screenshot(page, 'checkout-3to1-end', () =>
+      checkout.locator('.page-scroll').evaluate((frame) => {
+        frame.scrollTop = frame.scrollHeight;
+      }),
+    );
 
     await checkout.locator('.checkout-submit').click();
     const cashier = page.locator('.van-dialog', { hasText: '支付宝（模拟收银台）' });
