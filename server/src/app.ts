@@ -185,7 +185,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
-  if (options.seed) seedDemo(db, app.now(), app.payment);
+  if (options.seed) seedDemo(db, app.now(), app.payment, app.repositories);
 
   // The demo's back office ships paid orders a while after payment, a bounded batch at a time.
   const scheduler = createScheduler(5000, (name, error) => app.log.error({ err: error, job: name }, 'background job failed'));

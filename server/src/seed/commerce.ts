@@ -8,7 +8,7 @@ import { markPaid, type PaymentSettings } from '../services/settlement.ts';
 import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';
 import { raiseRank } from '../services/referral.ts';
 import { shipOrder } from '../services/shipping.ts';
-import { createRepositories } from '../repositories/index.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { startOfDay } from '../clock.ts';
 
 const hour = 3600_000;
@@ -35,8 +35,7 @@ const clientNames = ['阿杰', '晓雯', '王磊', '李娜', '陈晨', '周婷',
  * the last weeks, for the demo agent (13800138000), the agent's upline and clients. Everything runs
  * through the shop's own rules, so every balance is what its log adds up to.
  */
-export function seedCommerce(db: Db, now: number, payment: PaymentSettings): void {
-  const repos = createRepositories(db);
+export function seedCommerce(db: Db, repos: Repositories, now: number, payment: PaymentSettings): void {
   const agentId = db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number | undefined;
   if (agentId === undefined) return;
   const t = (daysAgo: number) => now - daysAgo * day;

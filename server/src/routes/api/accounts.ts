@@ -5,6 +5,7 @@ import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
 import { consumeCode, defaultCodeLimits, enteredCode, type CodeCaller } from '../../services/codes.ts';
 import { changePhone, codeNeedsMember, confirmCurrentNumber, memberOf, sendCode, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
+import { profileView } from '../../views/accounts.ts';
 import { codePurpose } from '../../constants.ts';
 import { envelopeOf, int, looseText, matching, optionalInt, optionalRecord, optionalText, profile as profileSchema, request, statistics, text, type ParamsProvider } from '../../schemas.ts';
 
@@ -59,7 +60,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request, reply) => {
     const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
-    return sendKept(reply, profile, () => ok(profile));
+    return sendKept(reply, profile, () => ok(profileView(profile)));
   });
 
   const users = { input: profileChanges, type: int('参数有误', -1, { min: -1, max: 99 }), tel: optionalText(), captcha: optionalText(10), s_code: text(20) };
