@@ -2,12 +2,12 @@
  * Fetches a picture a screen is about to show, ahead of the screen's own code,
  * so that the first picture in view does not wait for the code that draws it.
  */
-const asked = new Set<string>();
+const asked = new Map<string, HTMLLinkElement>();
 
 export function preloadPicture(src: string): void {
-  if (!src || asked.has(src) || typeof document === 'undefined') return;
-  asked.add(src);
+  if (!src || asked.get(src)?.isConnected || typeof document === 'undefined') return;
   const link = document.createElement('link');
+  asked.set(src, link);
   link.rel = 'preload';
   link.as = 'image';
   link.href = src;
