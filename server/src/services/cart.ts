@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { centsToText, scaled4 } from '../amounts.ts';
+import { scaled4 } from '../amounts.ts';
 import { goodsType, lineKind } from '../constants.ts';
 import { vipLevels } from '../repositories/catalogue.ts';
 import { addressById } from '../repositories/addresses.ts';
@@ -34,22 +34,6 @@ export function stockOf(line: Pick<CartLine, 'attr_id' | 'attr_stock' | 'goods_s
 /** The lines of a list the member has ticked. */
 function ticked(lines: CartLine[]): CartLine[] {
   return lines.filter((l) => l.checked >= 1);
-}
-
-/** A cart line as the app shows it. */
-export function lineView(line: CartLine) {
-  return {
-    id: line.id,
-    gid: line.gid,
-    img: line.img,
-    type: line.goods_type,
-    name: line.name,
-    color_name: line.color_name ?? '',
-    attr_name: line.attr_name ?? '',
-    s_price: centsToText(unitPrice(line)),
-    num: line.num,
-    checked: line.checked,
-  };
 }
 
 /** Checks a product choice against the catalogue and returns the stock in force. */

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { ok, fail, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam } from '../../input.ts';
-import { anyText, query } from '../../schemas.ts';
+import { ok, fail } from '../../envelope.ts';
+import { matching, query, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { pictureMime } from '../../repositories/uploads.ts';
 
@@ -14,13 +13,13 @@ export function originOf(request: FastifyRequest): string {
 }
 
 /** Picture uploads (field `img`): avatars, and identity card sides read by the card reader. */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<ParamsProvider>();
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } });
 
-  app.post('/upload', { config: { signedIn: true }, schema: query({ name: anyText, side: anyText }) }, async (request) => {
+  app.post('/upload', { config: { signedIn: true }, schema: query({ name: text(), side: matching(/^(?:face|back)?$/, '参数有误') }) }, async (request) => {
     const userId = requireUserId(app.db, request);
-    const side = textParam(paramsOf(request), 'side');
-    if (side !== '' && side !== 'face' && side !== 'back') throw new ShopError('参数有误');
+    const side = request.query.side as '' | 'face' | 'back';
     if (!request.isMultipart()) return fail('请选择图片');
     let bytes: Buffer | null = null;
     try {
@@ -43,7 +42,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!fields) return fail('身份证无法识别，请重新上传');
       read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
     }
-    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now());
+    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now(), app.uploadQuotaBytes);
+    if (!path) return fail('图片存储空间已满，无法继续上传');
     return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
   });
 };
