@@ -15,7 +15,7 @@ import type { CodeLimits } from './services/codes.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { createCatalogue, type Catalogue } from './services/catalogue.ts';
 import { createProfiles, type Profiles } from './services/profile.ts';
-import type { PaymentSettings } from './services/payment.ts';
+import type { PaymentSettings } from './services/settlement.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -116,10 +116,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
-  app.decorate('catalogue', createCatalogue(db));
+  app.decorate('catalogue', createCatalogue(app.repositories));
   app.decorate('sessionIdleMs', msSetting(options.sessionIdleMs, SESSION_IDLE_MS));
   app.decorate('uploadQuotaBytes', msSetting(options.uploadQuotaBytes, 20 * 1024 * 1024));
-  app.decorate('profiles', createProfiles(db, app.sessionIdleMs));
+  app.decorate('profiles', createProfiles(app.repositories, app.sessionIdleMs));
   const shipDelayMs = options.shipDelayMs !== undefined && Number.isFinite(options.shipDelayMs) && options.shipDelayMs >= 0 ? options.shipDelayMs : 120_000;
   app.decorate('payment', { paySecret: options.paySecret, shipDelayMs });
   app.addHook('onClose', async () => db.close());
@@ -155,7 +155,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const validation = (error as { validation?: { params?: { message?: unknown } }[] }).validation;
     if (validation) {
       // A member's route answers a missing sign-in first, as it did before looking at parameters.
-      if (request.routeOptions.config.signedIn && optionalUserId(db, request) === null) return reply.status(401).send(fail('登录已失效', 401));
+      if (request.routeOptions.config.signedIn && optionalUserId(request) === null) return reply.status(401).send(fail('登录已失效', 401));
       return reply.status(200).send(fail(fieldMessage(validation[0])));
     }
     if (error instanceof ShopError) {
@@ -185,7 +185,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
-  if (options.seed) seedDemo(db, app.now(), app.payment);
+  if (options.seed) seedDemo(db, app.now(), app.payment, app.repositories);
 
   // The demo's back office ships paid orders a while after payment, a bounded batch at a time.
   const scheduler = createScheduler(5000, (name, error) => app.log.error({ err: error, job: name }, 'background job failed'));

@@ -32,5 +32,3 @@ export function intParam(p: Params, key: string, fallback: number, min = 0, max 
 export function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
 }
-
-export const phonePattern = /^1[3-9]\d{9}$/;

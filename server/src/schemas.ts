@@ -61,6 +61,34 @@ export const versionInfo = {
   required: ['version_sn', 'version_url', 'version_content', 'version_state'],
 } as const;
 
+/** A record of text and whole-number fields, every one of them always there. */
+function recordOf(texts: readonly string[], ints: readonly string[], more: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    properties: { ...Object.fromEntries(texts.map((k) => [k, textType])), ...Object.fromEntries(ints.map((k) => [k, intType])), ...more },
+    required: [...texts, ...ints, ...Object.keys(more)],
+  } as const;
+}
+
+/** An order line as the order screens show it. */
+export const orderLine = recordOf(['img', 'name', 'color_name', 'attr_name', 's_price'], ['id', 'gid', 'num']);
+
+/** An order of the list and the details. */
+export const orderRecord = recordOf(
+  ['no', 'name', 'tel', 'desc', 'message', 'g_total', 'v_total', 'f_total', 'o_total', 's_total', 'm_total', 'p_total', 'created_at', 'pay_time', 'send_time', 'cf_time', 'transaction_id', 'exp_num'],
+  ['id', 'status', 'sum', 'pay_type'],
+  { goods: { type: 'array', items: orderLine } },
+);
+
+/** An entry of the money log. */
+export const moneyLogRow = recordOf(['name', 'desc', 'nick_name', 'tel', 'created_at', 'money'], ['id', 'mode', 'type', 'type_id', 'status']);
+
+/** A client of an agent's list. */
+export const clientRow = recordOf(['img', 'nick_name', 'tel', 'created_at'], ['id']);
+
+/** An address of the address book. */
+export const addressRecord = recordOf(['name', 'tel', 'desc', 'province', 'city', 'area', 'province_id', 'city_id', 'area_id'], ['id', 'is_default']);
+
 /** The message of a refused text field. */
 export const anyText = '参数格式有误';
 
@@ -87,6 +115,7 @@ declare const filled: unique symbol;
 export interface Field<T, Filled extends boolean = false> {
   'x-param'?: ParamSpec;
   default?: unknown;
+  type?: readonly string[];
   properties?: Record<string, unknown>;
   items?: unknown;
   readonly [valueType]?: T;
@@ -100,6 +129,9 @@ type IsFilled<F> = F extends Field<unknown, infer B> ? B : false;
 export type ParamsOf<P> = { [K in keyof P as IsFilled<P[K]> extends true ? K : never]: ValueOf<P[K]> } & {
   [K in keyof P as IsFilled<P[K]> extends true ? never : K]?: ValueOf<P[K]>;
 };
+
+/** Every JSON type: a field's own keyword refuses what it does not read, with the field's message. */
+const anyJson = ['object', 'array', 'string', 'number', 'boolean', 'null'] as const;
 
 /** A field taking any JSON, read as it is. */
 export function raw(): Field<unknown> {
@@ -174,17 +206,17 @@ export function day(): Field<DateRange | null, true> {
 
 /** A record of fields, refused with `message` when it is anything else or missing. */
 export function record<P extends Record<string, Field<unknown, boolean>>>(message: string, properties: P): Field<ParamsOf<P>, true> {
-  return { 'x-param': { kind: 'record', message }, properties, default: null };
+  return { 'x-param': { kind: 'record', message }, type: anyJson, properties, default: null };
 }
 
 /** A record of fields that may be left out (null or ''); lenient clients may send it as its JSON text. */
 export function optionalRecord<P extends Record<string, Field<unknown, boolean>>>(message: string, properties: P): Field<ParamsOf<P> | undefined> {
-  return { 'x-param': { kind: 'record', message, optional: true, json: true }, properties };
+  return { 'x-param': { kind: 'record', message, optional: true, json: true }, type: anyJson, properties };
 }
 
 /** A list of records, undefined when left out; refused with `message` when empty or not a list, with `tooMany` above `max` entries. */
 export function list<F extends Field<unknown, boolean>>(item: F, message: string, max: number, tooMany: string): Field<ValueOf<F>[] | undefined> {
-  return { 'x-param': { kind: 'list', message, max, tooMany }, items: item } as Field<ValueOf<F>[] | undefined>;
+  return { 'x-param': { kind: 'list', message, max, tooMany }, type: anyJson, items: item } as Field<ValueOf<F>[] | undefined>;
 }
 
 /** Text as typed, untrimmed: numbers count as their text, anything else reads ''. */

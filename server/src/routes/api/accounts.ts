@@ -1,22 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Repositories } from '../../repositories/index.ts';
 import { keptReplies, ok, ShopError } from '../../envelope.ts';
-import { phonePattern, type Params } from '../../input.ts';
+import { phonePattern } from '../../../../shared/phone.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { issueCode, codeParam, consumeCode, type CodeCaller, defaultCodeLimits } from '../../services/codes.ts';
-import type { UserRow } from '../../repositories/users.ts';
-import { changePhone, confirmCurrentNumber, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
+import { consumeCode, defaultCodeLimits, enteredCode, type CodeCaller } from '../../services/codes.ts';
+import { changePhone, codeNeedsMember, confirmCurrentNumber, memberOf, sendCode, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
+import { profileView } from '../../views/accounts.ts';
 import { codePurpose } from '../../constants.ts';
 import { envelopeOf, int, looseText, matching, optionalInt, optionalRecord, optionalText, profile as profileSchema, request, statistics, text, type ParamsProvider } from '../../schemas.ts';
 
 const codeTypes: number[] = Object.values(codePurpose);
-
-function signedInUser(repos: Repositories, userId: number): UserRow {
-  const user = repos.users.userById(userId);
-  if (!user) throw new ShopError('登录已失效', 401, 401);
-  return user;
-}
 
 const tel = matching(phonePattern, '请输入正确手机号码');
 
@@ -36,7 +29,6 @@ const profileChanges = optionalRecord('参数格式有误', {
 /** Sign-in, profile and the member's own requests. */
 export const accountsApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
   // Without a request log the shop-wide alarm still reaches whoever runs the service.
@@ -45,31 +37,21 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
 
   app.post('/captcha', { schema: request({ type: int('验证码类型有误', 0, { max: 99, values: codeTypes }), tel }) }, async (request) => {
     const { type, tel } = request.query;
-    if (type === codePurpose.newNumber) {
-      requireUserId(db, request);
-      if (repos.users.userByTel(tel)) throw new ShopError('该手机号已被注册');
-    }
-    if (type === codePurpose.currentNumber || type === codePurpose.agentApplication) {
-      // Codes for the current number go only to the signed-in member's own number.
-      const user = signedInUser(repos, requireUserId(db, request));
-      if (user.tel !== tel) throw new ShopError('手机号与当前账号不一致');
-    }
-    const code = issueCode(db, callerOf(request), tel, type, app.now());
-    app.sms.send(tel, code, type);
+    const userId = codeNeedsMember(type) ? requireUserId(request) : null;
+    sendCode(repos, app.sms, callerOf(request), { type, tel, userId }, app.now());
     return ok('', { msg: '验证码已发送' });
   });
 
   app.post('/captcha_login', { schema: request({ tel, captcha: text(10), s_code: text(20), client_id: text(200) }) }, async (request) => {
     const p = request.query;
-    const captcha = codeParam(p);
-    consumeCode(db, callerOf(request), p.tel, codePurpose.signIn, captcha, app.now());
-    const signedIn = signIn(db, p.tel, p.s_code, p.client_id, app.now(), app.sessionIdleMs);
+    consumeCode(repos, callerOf(request), p.tel, codePurpose.signIn, enteredCode(p.captcha), app.now());
+    const signedIn = signIn(repos, p.tel, p.s_code, p.client_id, app.now(), app.sessionIdleMs);
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel, captcha: text(10) }) }, async (request) => {
-    const user = signedInUser(repos, requireUserId(db, request));
-    if (!confirmCurrentNumber(db, callerOf(request), user, request.query, app.now())) return ok(false, { msg: '验证码不正确' });
+    const user = memberOf(repos, requireUserId(request));
+    if (!confirmCurrentNumber(repos, callerOf(request), user, request.query, app.now())) return ok(false, { msg: '验证码不正确' });
     return ok(true);
   });
 
@@ -78,31 +60,31 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   app.get('/users_id', { config: { signedIn: true }, schema: { response: envelopeOf(profileSchema) } }, async (request, reply) => {
     const profile = app.profiles.profileOfToken(tokenOf(request), app.now());
     if (!profile) throw new ShopError('登录已失效', 401, 401);
-    return sendKept(reply, profile, () => ok(profile));
+    return sendKept(reply, profile, () => ok(profileView(profile)));
   });
 
   const users = { input: profileChanges, type: int('参数有误', -1, { min: -1, max: 99 }), tel: optionalText(), captcha: optionalText(10), s_code: text(20) };
   app.post('/users_id', { config: { signedIn: true }, schema: request(users) }, async (request) => {
-    const p = request.query as typeof request.query & Params;
-    const user = signedInUser(repos, requireUserId(db, request));
+    const p = request.query;
+    const user = memberOf(repos, requireUserId(request));
     const { input, type } = p;
     // No transaction here: a wrong code must stay counted when the change is refused.
-    if (input) updateProfile(db, user, input);
-    else if (type === codePurpose.agentApplication) bindReferrer(db, callerOf(request), user, p, app.now());
-    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, tokenOf(request), p, app.now());
+    if (input) updateProfile(repos, user, input);
+    else if (type === codePurpose.agentApplication) bindReferrer(repos, callerOf(request), user, p, app.now());
+    else if (type === codePurpose.newNumber) changePhone(repos, callerOf(request), user, tokenOf(request), p, app.now());
     else throw new ShopError('参数有误');
     return ok('', { msg: '修改成功' });
   });
 
   app.get('/statistics_id', { config: { signedIn: true }, schema: { response: envelopeOf(statistics) } }, async (request) => {
-    return ok(repos.statistics.orderStatistics(requireUserId(db, request)));
+    return ok(repos.statistics.orderStatistics(requireUserId(request)));
   });
 
   // The app sends the texts untrimmed; a name of spaces still counts as a name.
   const feedback = { input: optionalRecord('参数格式有误', { name: looseText(), desc: looseText() }) };
   app.post('/feedbacks', { schema: request(feedback) }, async (request) => {
     const input = request.query.input ?? { name: '', desc: '' };
-    sendFeedback(db, optionalUserId(db, request), input, app.now());
+    sendFeedback(repos, optionalUserId(request), input, app.now());
     return ok('', { msg: '已提交' });
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { id, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
+import { addressRecord, envelopeOf, id, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
 import { addressView } from '../../views/addresses.ts';
@@ -22,21 +22,20 @@ const addressInput = record('请填写收货地址', {
 /** The address book and the smart fill of pasted text. */
 export const addressApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
 
-  app.get('/address', { config: { signedIn: true }, schema: query(paging(20)) }, async (request) => {
-    const userId = requireUserId(db, request);
+  app.get('/address', { config: { signedIn: true }, schema: { ...query(paging(20)), response: envelopeOf({ type: 'array', items: addressRecord }) } }, async (request) => {
+    const userId = requireUserId(request);
     return ok(repos.addresses.listAddresses(userId, request.query.size, offsetOf(request.query)).map(addressView));
   });
 
   app.post('/address', { config: { signedIn: true }, schema: request({ input: addressInput }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    return ok(saveAddress(db, userId, 0, request.query.input, app.now()), { msg: '添加成功' });
+    const userId = requireUserId(request);
+    return ok(saveAddress(repos, userId, 0, request.query.input, app.now()), { msg: '添加成功' });
   });
 
   app.get('/address_id', { config: { signedIn: true }, schema: query({ id: id('地址不存在') }) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const addressId = request.query.id;
     if (!addressId) {
       const address = repos.addresses.defaultAddress(userId);
@@ -48,19 +47,19 @@ export const addressApi: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/address_id', { config: { signedIn: true }, schema: request({ id: id('地址不存在'), input: addressInput }) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const { id: addressId, input } = request.query;
-    return ok(saveAddress(db, userId, addressId, input, app.now()), { msg: addressId ? '修改成功' : '添加成功' });
+    return ok(saveAddress(repos, userId, addressId, input, app.now()), { msg: addressId ? '修改成功' : '添加成功' });
   });
 
   app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: requiredId('地址不存在') }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    deleteAddress(db, userId, request.query.id);
+    const userId = requireUserId(request);
+    deleteAddress(repos, userId, request.query.id);
     return ok('', { msg: '删除成功' });
   });
 
   app.get('/auto_input', { config: { signedIn: true }, schema: query({ str: text(500) }) }, async (request) => {
-    requireUserId(db, request);
+    requireUserId(request);
     if (!request.query.str) throw new ShopError('请输入信息');
     return ok(parseAddress(request.query.str));
   });

@@ -17,17 +17,17 @@ const choice = { gid: requiredId('产品不存在'), color_id: id('颜色有误'
 /** Cart lists, the checkout preview, and changes to cart lines. */
 export const cartApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
+  const repos = app.repositories;
 
   const carts = { id: optionalInt('购物车商品不存在', { nullIs: 0 }), activated: text(10), type: text(10), address_id: id('收货地址不存在') };
   app.get('/carts', { config: { signedIn: true }, schema: query(carts) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const p = request.query;
     if (p.id === undefined) {
-      const { lines, total } = cartList(db, userId, listOf(p.activated));
+      const { lines, total } = cartList(repos, userId, listOf(p.activated));
       return ok(cartListView(lines, total));
     }
-    const { lines, price } = checkoutPreview(db, userId, { id: p.id, type: p.type, activated: p.activated, addressId: p.address_id });
+    const { lines, price } = checkoutPreview(repos, userId, { id: p.id, type: p.type, activated: p.activated, addressId: p.address_id });
     return ok(checkoutPreviewView(lines, price));
   });
 
@@ -40,30 +40,30 @@ export const cartApi: FastifyPluginAsync = async (instance) => {
     num,
   };
   app.post('/carts', { config: { signedIn: true }, schema: request(addition) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const p = request.query;
     if (p.type === lineKind.memberZone) {
       if (!p.input) throw new ShopError('请选择产品');
-      return ok(setMemberZoneLines(db, userId, p.input, app.now()), { msg: '添加成功' });
+      return ok(setMemberZoneLines(repos, userId, p.input, app.now()), { msg: '添加成功' });
     }
     if (p.type !== lineKind.cart && p.type !== lineKind.buyNow) throw new ShopError('购物车类型有误');
     if (!p.gid) throw new ShopError('产品不存在');
-    return ok(addLine(db, userId, p.type, { gid: p.gid, color_id: p.color_id, attr_id: p.attr_id, num: p.num }, app.now()), { msg: '添加成功' });
+    return ok(addLine(repos, userId, p.type, { gid: p.gid, color_id: p.color_id, attr_id: p.attr_id, num: p.num }, app.now()), { msg: '添加成功' });
   });
 
   const change = { id: id('购物车商品不存在'), num: optionalInt('购买数量有误', { min: 1, max: 9999, nullIs: 1 }), checked: int('参数有误', 0, { max: 1 }), activated: text(10) };
   app.post('/carts_id', { config: { signedIn: true }, schema: request(change) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const p = request.query;
-    if (!p.id) tickList(db, userId, listOf(p.activated), p.checked);
-    else if (p.num !== undefined) changeLineNum(db, userId, p.id, p.num);
-    else tickLine(db, userId, p.id, p.checked);
+    if (!p.id) tickList(repos, userId, listOf(p.activated), p.checked);
+    else if (p.num !== undefined) changeLineNum(repos, userId, p.id, p.num);
+    else tickLine(repos, userId, p.id, p.checked);
     return ok();
   });
 
   app.delete('/carts_id', { config: { signedIn: true }, schema: request({ activated: text(10) }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    removeSelected(db, userId, listOf(request.query.activated));
+    const userId = requireUserId(request);
+    removeSelected(repos, userId, listOf(request.query.activated));
     return ok('', { msg: '删除成功' });
   });
 };

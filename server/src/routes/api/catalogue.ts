@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { keptReplies, ok, page, ShopError } from '../../envelope.ts';
 import { envelopeOf, goodsRow, id, int, offsetOf, optionalInt, pageOf, paging, query, roundedAmount, text, versionInfo, type ParamsProvider } from '../../schemas.ts';
-import { ratioOf } from '../../repositories/shopRules.ts';
+import { ratioOf } from '../../services/shopRules.ts';
 import { vipTip } from '../../services/catalogue.ts';
 import { goodsType } from '../../constants.ts';
 import { goodsCardView, goodsView, vipLevelsView } from '../../views/catalogue.ts';
@@ -12,7 +12,6 @@ const filter = (message: string) => optionalInt(message, { max: 1_000_000_000 })
 /** Catalogue: ads, products, categories, buyers, card levels, about text, settings, version. */
 export const catalogueApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
 
   app.get('/check_version', { schema: { response: envelopeOf(versionInfo) } }, async () => {
@@ -43,7 +42,7 @@ export const catalogueApi: FastifyPluginAsync = async (instance) => {
   app.get('/users', { schema: query({ size: int('每页条数有误', 10, { min: 1, max: 50 }) }) }, async (request) => ok(repos.catalogue.groupEntries(request.query.size)));
 
   // The member zone adds the amount up in floating point, so it is taken to the nearest cent.
-  app.get('/vip', { schema: query({ g_total: roundedAmount('金额有误') }) }, async (request) => ok(vipTip(db, request.query.g_total)));
+  app.get('/vip', { schema: query({ g_total: roundedAmount('金额有误') }) }, async (request) => ok(vipTip(repos, request.query.g_total)));
 
   app.get('/abouts_id', async () => ok(repos.catalogue.aboutRecord()));
 
@@ -58,7 +57,7 @@ export const catalogueApi: FastifyPluginAsync = async (instance) => {
         : key === 'level'
           ? repos.catalogue.levelRules()
           : key === 'score1' || key === 'money1'
-            ? ratioOf(db, key)
+            ? ratioOf(repos, key)
             : repos.catalogue.configOf(key);
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);

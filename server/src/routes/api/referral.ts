@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page, ShopError } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
-import { dateRange, day, id, offsetOf, paging, query, text, type ParamsProvider } from '../../schemas.ts';
+import { clientRow, dateRange, day, envelopeOf, id, offsetOf, pageOf, paging, query, text, type ParamsProvider } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import { moneyType } from '../../constants.ts';
 import { clientDaysView, clientOrderDaysView, clientOrdersView, clientView, commissionOrderView, rewardDaysView } from '../../views/referral.ts';
@@ -9,27 +9,26 @@ import { clientDaysView, clientOrderDaysView, clientOrdersView, clientView, comm
 /** An agent's clients, their orders, and the rewards and subsidies earned. */
 export const referralApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
   const rangeOf = (p: { start_date: number | null; end_date: number | null }) => ({ from: p.start_date, to: p.end_date });
 
   app.get('/subs', { config: { signedIn: true }, schema: query({ ...paging(10), ...dateRange }) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const p = request.query;
     const range = rangeOf(p);
     const days = repos.referral.clientDays(userId, range, p.size, offsetOf(p));
     return ok(clientDaysView(days, repos.referral.clientsOfDays(userId, range, days), app.now()));
   });
 
-  app.get('/subs_lists', { config: { signedIn: true }, schema: query({ ...paging(16), ymd: day(), keyword: text(50) }) }, async (request) => {
-    const userId = requireUserId(db, request);
+  app.get('/subs_lists', { config: { signedIn: true }, schema: { ...query({ ...paging(16), ymd: day(), keyword: text(50) }), response: envelopeOf(pageOf(clientRow)) } }, async (request) => {
+    const userId = requireUserId(request);
     const p = request.query;
     const { total, rows } = repos.referral.clientList(userId, p.ymd, p.keyword, p.size, offsetOf(p));
     return ok(page(rows.map(clientView), p.page, p.size, total));
   });
 
   app.get('/subs_orders', { config: { signedIn: true }, schema: query({ ...paging(10), uid: id('客户不存在'), ...dateRange }) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const p = request.query;
     const range = rangeOf(p);
     if (p.uid) {
@@ -42,7 +41,7 @@ export const referralApi: FastifyPluginAsync = async (instance) => {
   });
 
   app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: id('订单不存在') }) }, async (request) => {
-    const userId = requireUserId(db, request);
+    const userId = requireUserId(request);
     const orderId = request.query.id;
     const order = repos.referral.hasCommissionOn(userId, orderId) ? repos.orders.orderById(orderId) : null;
     const buyer = order && repos.referral.buyerCard(order.user_id);
@@ -52,7 +51,7 @@ export const referralApi: FastifyPluginAsync = async (instance) => {
 
   for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
     app.get(`/${endpoint}`, { config: { signedIn: true }, schema: query({ ...paging(10), ...dateRange }) }, async (request) => {
-      const userId = requireUserId(db, request);
+      const userId = requireUserId(request);
       const p = request.query;
       const range = rangeOf(p);
       const days = repos.referral.rewardDays(userId, type, range, p.size, offsetOf(p));

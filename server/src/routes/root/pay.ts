@@ -26,7 +26,6 @@ import { amount, id, int, optionalText, raw, request, requiredId, type ParamsPro
 
 export const payRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<ParamsProvider>();
-  const db = app.db;
   const repos = app.repositories;
 
   const payment = { id: requiredId('订单不存在'), pay_type: int('支付方式有误', 0, { max: 1000 }), money: amount('钱包佣金'), message: optionalText(200) };
@@ -37,9 +36,9 @@ export const payRoutes: FastifyPluginAsync = async (instance) => {
       url: '/pay',
       ...payOptions,
       handler: async (request) => {
-        const userId = requireUserId(db, request);
+        const userId = requireUserId(request);
         const p = request.query;
-        const text = startPayment(db, app.payment, { userId, id: p.id, payType: p.pay_type, money: p.money, message: p.message ?? null, now: app.now() });
+        const text = startPayment(repos, app.payment, { userId, id: p.id, payType: p.pay_type, money: p.money, message: p.message ?? null, now: app.now() });
         return text === null ? ok('', { msg: '支付成功' }) : ok(text);
       },
     });
@@ -47,7 +46,7 @@ export const payRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post('/sandbox/pay/notify', { schema: request({ orderInfo: raw(), provider: raw(), result: raw() }) }, async (request) => {
     const p = request.query;
-    const outcome = completePayment(db, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
+    const outcome = completePayment(repos, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
     if (!outcome.done) return fail(outcome.msg);
     const { order } = outcome;
     return ok({ id: order.id, status: order.status, transaction_id: order.transaction_id }, { msg: outcome.alreadyPaid ? '订单已支付' : '支付成功' });

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { ok, fail } from '../../envelope.ts';
 import { matching, query, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { pictureMime } from '../../repositories/uploads.ts';
+import { receivePicture } from '../../services/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -18,7 +18,7 @@ export const uploadRoutes: FastifyPluginAsync = async (instance) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } });
 
   app.post('/upload', { config: { signedIn: true }, schema: query({ name: text(), side: matching(/^(?:face|back)?$/, '参数有误') }) }, async (request) => {
-    const userId = requireUserId(app.db, request);
+    const userId = requireUserId(request);
     const side = request.query.side as '' | 'face' | 'back';
     if (!request.isMultipart()) return fail('请选择图片');
     let bytes: Buffer | null = null;
@@ -34,16 +34,8 @@ export const uploadRoutes: FastifyPluginAsync = async (instance) => {
       return fail('上传失败，请稍后再试');
     }
     if (!bytes || bytes.length === 0) return fail('请选择图片');
-    const mime = pictureMime(bytes);
-    if (!mime) return fail('只能上传JPG、PNG或WebP图片');
-    let read: Record<string, string> | '' = '';
-    if (side) {
-      const fields = await app.cardReader.read(bytes, side);
-      if (!fields) return fail('身份证无法识别，请重新上传');
-      read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
-    }
-    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now(), app.uploadQuotaBytes);
-    if (!path) return fail('图片存储空间已满，无法继续上传');
-    return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
+    const outcome = await receivePicture(app.repositories, app.cardReader, { userId, bytes, side, now: app.now(), quotaBytes: app.uploadQuotaBytes });
+    if (!outcome.stored) return fail(outcome.msg);
+    return ok(outcome.read, { msg: '上传成功', img: outcome.path, url: originOf(request) + outcome.path });
   });
 };
