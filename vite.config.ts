@@ -94,11 +94,12 @@ function inlineEntryStyles(): Plugin {
         return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
           if (!asset || asset.type !== 'asset') return link;
-          delete bundle[file];
           // Addresses inside the sheet were relative to its folder; the page sits one folder up.
           const css = String(asset.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/gi, (_url, quote: string, ref: string) => {
             return `url(${quote}./${posix.normalize(posix.join(posix.dirname(file), ref))}${quote})`;
           });
+          // The file stays, empty: a chunk loaded later that lists the start's stylesheet among its own finds it.
+          asset.source = '/* written into index.html */';
           return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
         });
       },
