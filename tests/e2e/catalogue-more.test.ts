@@ -173,4 +173,37 @@ describe('search, group buying and the member zone', () => {
     expect(drawn).toEqual({ priceLines: 1, priceInside: true, minusTop: drawn.plusTop, plusTop: drawn.minusTop, plusRightOfMinus: true, fieldHit: [44, 44] });
     await screenshot(page, 'member-zone-dear');
   });
+
+  it('follows the chosen category down the page and the page back up to the first', async () => {
+    const { page } = journey;
+    await openScreen('pages/product/index_zc');
+    const zone = page.locator('[data-route="pages/product/index_zc"]');
+    const rows = zone.locator('.zc-cat');
+    await zone.locator('.zc-sec').last().waitFor();
+    const count = await rows.count();
+    if (count < 3) throw new Error('the demo member mall needs three categories');
+    const highlighted = () => rows.evaluateAll((items) => items.findIndex((item) => item.classList.contains('on')));
+    const markerOn = (index: number) =>
+      zone.evaluate((element, index) => {
+        const row = element.querySelectorAll('.zc-cat')[index]!.getBoundingClientRect();
+        const mark = element.querySelector('.zc-mark')!.getBoundingClientRect();
+        return Math.abs(mark.top + mark.height / 2 - (row.top + row.height / 2)) < 1;
+      }, index);
+    const frameTop = () => zone.locator('.page-scroll').evaluate((frame) => frame.getBoundingClientRect().top);
+
+    await rows.nth(2).click();
+    await expect.poll(highlighted).toBe(2);
+    // The chosen section's heading is at the top of the page, and the marker has slid beside its row.
+    await expect.poll(async () => Math.round((await zone.locator('#zc-sec-2').boundingBox())!.y - (await frameTop()))).toBe(0);
+    await expect.poll(() => markerOn(2)).toBe(true);
+
+    // The page's own scrolling counts again once the scroll the tap started is over.
+    await expect
+      .poll(async () => {
+        await zone.locator('.page-scroll').evaluate((frame) => frame.scrollTo({ top: frame.scrollTop === 0 ? 1 : 0 }));
+        return highlighted();
+      })
+      .toBe(0);
+    await expect.poll(() => markerOn(0)).toBe(true);
+  });
 });
