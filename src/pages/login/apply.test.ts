@@ -113,6 +113,9 @@ describe('application', () => {
     ['without y', ok({ x: 1 })],
     ['with an empty y', ok({ x: 1, y: '' })],
     ['with a y that is no figure', ok({ x: 1, y: { rate: 5 } })],
+    ['with a y that is a word', ok({ x: 1, y: 'abc' })],
+    ['with a y of blanks', ok({ x: 1, y: '  ' })],
+    ['with a y that is no finite number', ok({ x: 1, y: 'Infinity' })],
   ])('with score0 %s the panel reads 0%', async (_name, score0) => {
     await open({ score0 });
     await fill('1234', 'K7Q2');
