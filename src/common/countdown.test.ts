@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
+import { createCodeClock } from './codeClock';
 import { countdownEnd, countdownLabel, secondsLeft, useCountdown, type Countdown } from './countdown';
 
 describe('countdownLabel', () => {
@@ -112,5 +113,54 @@ describe('useCountdown', () => {
     owner.unmount();
     expect(vi.getTimerCount()).toBe(0);
     expect(countdown.running.value).toBe(false);
+  });
+});
+
+describe('createCodeClock, for pages outside the app', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function clock() {
+    const seen: number[] = [];
+    const made = createCodeClock((left) => seen.push(left));
+    return { made, seen };
+  }
+
+  it('tells 59 at once, each second after, and 0 on the 59th second', async () => {
+    const { made, seen } = clock();
+    made.start();
+    expect(seen).toEqual([59]);
+    await vi.advanceTimersByTimeAsync(49_000);
+    expect(made.left()).toBe(10);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(made.left()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(made.left()).toBe(0);
+    expect(seen).toEqual(Array.from({ length: 60 }, (_, index) => 59 - index));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps to the clock when its timer comes late', async () => {
+    const { made } = clock();
+    made.start();
+    // A page in the background: its timer fires once, half a minute late.
+    vi.setSystemTime(Date.now() + 30_500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(made.left()).toBe(28);
+  });
+
+  it('sends nothing new while running and ends at once on stop', async () => {
+    const { made, seen } = clock();
+    made.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    made.start();
+    expect(made.left()).toBe(57);
+    made.stop();
+    expect(seen.at(-1)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

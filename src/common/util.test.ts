@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietRequestNotes } from '@/test/requestNotes';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigator', () => ({ replaceScreen: vi.fn(), setTabBadge: vi.fn() }));
@@ -61,6 +62,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/shop/`;
 });
+
+// The shop fails, drops and refuses requests on purpose; what the app makes of that is asserted.
+quietRequestNotes(() => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
 
 afterAll(async () => {
   server.closeAllConnections();

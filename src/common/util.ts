@@ -71,13 +71,12 @@ interface CallRules {
 /** The cart's place in the tab bar, where its badge shows. */
 export const cartTab = 2;
 
-/** Counts the sign-outs of this run: each ends a session, and with it every reply still on its way to it. */
+/**
+ * Counts the sign-outs of this run: each ends a session, and with it every
+ * reply still on its way to it. A call remembers the session it started in
+ * and checks it when its reply arrives.
+ */
 let session = 0;
-
-/** The current session; a call remembers it when it starts and checks it when its reply arrives. */
-export function sessionGeneration(): number {
-  return session;
-}
 
 /**
  * What a call started before a sign-out is refused with when its reply
@@ -203,10 +202,7 @@ export function apptoast(text: string): void {
   toast(text);
 }
 
-/** A mainland mobile number: 1, then 3–9, then nine digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(String(text ?? ''));
-}
+export { isPhone } from './phone';
 
 export function isEmail(text: string): boolean {
   return /^\w+@[a-zA-Z0-9]{2,10}(?:\.[a-z]{2,4}){1,3}$/.test(String(text ?? ''));

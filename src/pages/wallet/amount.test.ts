@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreenTests } from '@/test';
-import { amountOf, openWallet, typeAmount } from './testing';
+import { amountOf, openWallet, typeAmount } from '@/test/wallet';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 

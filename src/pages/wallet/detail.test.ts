@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
 import { seen, useScreenTests, held, pickDay, setToday } from '@/test';
-import { openWallet } from './testing';
+import { openWallet } from '@/test/wallet';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen } from '@/test/mountScreen';
 import { seen, useScreenTests, held } from '@/test';
-import { openWallet } from './testing';
+import { openWallet } from '@/test/wallet';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 vi.mock('@/platform/navigator', async (original) => (await import('@/test/recorders')).navigator(await original()));

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
 import { seen, useScreenTests, posts, held } from '@/test';
 import { isLoadingShown } from '@/platform/feedback';
-import { amountOf, openWallet, typeAmount } from './testing';
+import { amountOf, openWallet, typeAmount } from '@/test/wallet';
 import { goBack } from '@/platform/navigator';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));

@@ -3,7 +3,7 @@ import type { MountedScreen, ServiceCall, ServiceReply } from '@/test/mountScree
 import { seen, useScreenTests, posts, held } from '@/test';
 import { configure } from '@/platform/config';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
-import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from './testing';
+import { agent, amountOf, openWallet, typeAmount, type WalletOptions } from '@/test/wallet';
 import { goBack } from '@/platform/navigator';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));

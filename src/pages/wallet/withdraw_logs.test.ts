@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MountedScreen, ServiceCall } from '@/test/mountScreen';
 import { useScreenTests } from '@/test';
-import { openWallet } from './testing';
+import { openWallet } from '@/test/wallet';
 
 vi.mock('@/platform/feedback', async (original) => (await import('@/test/recorders')).feedback(await original()));
 

@@ -8,8 +8,8 @@
  *   expect(amountOf(screen)).toBe('12');
  */
 import { vi } from 'vitest';
-import type { MountedScreen, ServiceHandler, ServiceReply } from '@/test/mountScreen';
-import { fieldValue, homeTab, mountScreen } from '@/test';
+import type { MountedScreen, ServiceHandler, ServiceReply } from './mountScreen';
+import { fieldValue, homeTab, mountScreen } from './index';
 
 export const agent = { id: 9, nick_name: '演示', lock: 200, money: '1250.50', w_money: '300.00', today_sum: '12.00', total_sum: '980.00', activated: 1, wx_openid: '' };
 
