@@ -1,12 +1,21 @@
 import type { Directive } from 'vue';
 
-/** Names Vant's stepper buttons, drawn as a sign alone, for screen readers: `<van-stepper v-stepper-labels />`. */
-export const vStepperLabels: Directive<HTMLElement> = {
+/**
+ * Names Vant's stepper for screen readers: its buttons, drawn as a sign alone,
+ * and its number field. `<van-stepper v-stepper-labels />`; a text of its own
+ * names the field: `v-stepper-labels="'购买数量'"`.
+ */
+export const vStepperLabels: Directive<HTMLElement, string | undefined> = {
   mounted: label,
   updated: label,
 };
 
-function label(element: HTMLElement): void {
+function label(element: HTMLElement, binding: { value?: string }): void {
   element.querySelector('.van-stepper__minus')?.setAttribute('aria-label', '减少');
   element.querySelector('.van-stepper__plus')?.setAttribute('aria-label', '增加');
+  const field = element.querySelector('.van-stepper__input');
+  if (!field) return;
+  field.setAttribute('aria-label', binding.value || '数量');
+  // Without a maximum the stepper says "Infinity", which is no value a spin button may have.
+  if (field.getAttribute('aria-valuemax') === 'Infinity') field.removeAttribute('aria-valuemax');
 }

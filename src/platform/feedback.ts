@@ -83,6 +83,14 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   );
 }
 
+/** Closes the dialog shown now, if any, as cancelled; for a screen that goes while its dialog is up. */
+export function closeModal(): void {
+  import('./overlays/dialog').then(
+    ({ closeDialog }) => closeDialog(),
+    () => undefined,
+  );
+}
+
 /** One-button alert; resolves when dismissed. */
 export function showAlert(title: string, message = ''): Promise<void> {
   return showModal({ title, content: message, showCancel: false }).then(() => undefined);

@@ -9,7 +9,7 @@ import type { AccessibilityViolation } from './harness';
  * Elements whose colours the shop fixed and the contrast rule leaves out:
  * the chosen tab's red label and the activation amount's green.
  */
-export const designedColours: string[] = [];
+export const designedColours: string[] = ['.tab-bar .selected .tab-text', '.zc-need.reached'];
 
 /**
  * With AXE_REPORT set to a file, appends each place's violations to it as

@@ -164,6 +164,13 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       await host(page, address).getByText(ready).first().waitFor();
       await measure(`${address}, signed out`);
     }
+    // The invitation code's first-visit hint does not stay over the sign-in screen that takes its place.
+    await page.evaluate(() => window.localStorage.removeItem('velmora:code'));
+    await page.goto(appUrl + '#/pages/share/qrcode');
+    await page.reload();
+    await host(page, 'pages/login/index').getByText('直接登录').waitFor();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await measure('pages/share/qrcode, signed out');
     if (process.env.TAP_REPORT) {
       for (const [where, found] of Object.entries(small)) for (const item of found) console.log(`TAP ${where} ${item.control} ${item.hitWidth}x${item.hitHeight}`);
       for (const [where, found] of Object.entries(unnamed)) console.log(`UNNAMED ${where} ${found.join(' ')}`);
