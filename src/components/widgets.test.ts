@@ -139,6 +139,16 @@ describe('ySearch', () => {
     expect(bar.emitted('update:modelValue')).toEqual([['茶叶']]);
   });
 
+  it.each([
+    ['the field', false, true],
+    ['the field of a disabled bar', true, false],
+  ])('a tap on the grey box around %s focuses it: %s', async (_name, disabled, focused) => {
+    const bar = mount(ySearch, { props: { disabled }, attachTo: document.body });
+    await bar.find('.y-search-box').trigger('click');
+    expect(document.activeElement === bar.find('input').element).toBe(focused);
+    bar.unmount();
+  });
+
   it('the back arrow goes back one screen', async () => {
     await mount(ySearch).find('.y-search-back').trigger('click');
     expect(back).toHaveBeenCalledWith();

@@ -21,12 +21,20 @@ describe('overlay parts get names and roles', () => {
     expect(document.querySelector(selector)?.getAttribute(attribute)).toBe(value);
   });
 
+  it('the columns of a picker are named by its title and their place', () => {
+    document.body.innerHTML =
+      '<div class="van-picker"><div class="van-picker__title">选择日期</div><ul class="van-picker-column__wrapper"></ul><ul class="van-picker-column__wrapper"></ul></div>';
+    nameOverlayParts();
+    expect([...document.querySelectorAll('ul')].map((column) => column.getAttribute('aria-label'))).toEqual(['选择日期第1列', '选择日期第2列']);
+  });
+
   it('picker options are options of a list box, the chosen one selected, also after a change', async () => {
     document.body.innerHTML =
       '<ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item van-picker-column__item--selected">保密</li><li role="button" class="van-picker-column__item">男</li></ul>';
     const stop = watchOverlayNames();
     const [first, second] = document.querySelectorAll('li');
     expect(document.querySelector('ul')?.getAttribute('role')).toBe('listbox');
+    expect(document.querySelector('ul')?.getAttribute('aria-label')).toBe('选项');
     expect([first?.getAttribute('role'), first?.getAttribute('aria-selected'), second?.getAttribute('aria-selected')]).toEqual(['option', 'true', 'false']);
     first?.classList.remove('van-picker-column__item--selected');
     second?.classList.add('van-picker-column__item--selected');

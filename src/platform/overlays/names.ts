@@ -36,6 +36,10 @@ function nameDialog(popup: Element): void {
 
 function namePicker(column: Element): void {
   set(column, 'role', 'listbox');
+  const picker = column.closest('.van-picker');
+  const title = picker?.querySelector('.van-picker__title')?.textContent?.trim() || '选项';
+  const columns = picker ? [...picker.querySelectorAll('.van-picker-column__wrapper')] : [column];
+  set(column, 'aria-label', columns.length > 1 ? `${title}第${columns.indexOf(column) + 1}列` : title);
   for (const item of column.children) {
     set(item, 'role', 'option');
     set(item, 'aria-selected', String(item.classList.contains('van-picker-column__item--selected')));
