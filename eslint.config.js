@@ -51,6 +51,13 @@ export default tseslint.config(
     },
   },
   {
+    // What the app and the shop service both compute stands on its own: it imports neither side.
+    files: ['shared/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', '@/*', 'vue', 'fastify'], message: 'shared/ is imported by the app and the service alike; it imports neither.' }] }],
+    },
+  },
+  {
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

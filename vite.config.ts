@@ -189,17 +189,18 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
       // The module build: a fifth smaller than the browser field's UMD one, with no CommonJS wrapper.
       json5: 'json5/dist/index.mjs',
     },
   },
   server: {
-    // During development the shop service runs beside Vite.
-    proxy: { '/shop': 'http://127.0.0.1:8787' },
+    // During development the shop service runs beside Vite, on the port `npm run server` takes.
+    proxy: { '/shop': `http://127.0.0.1:${process.env.PORT || 8787}` },
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: ['shared/**/*.test.ts', 'src/**/*.test.ts', 'server/test/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,

@@ -1,8 +1,8 @@
 import { ShopError } from './envelope.ts';
 import type { Params } from './input.ts';
-import { decimalParts, roundedCents, toCents } from '../../src/common/money.ts';
+import { decimalParts, roundedCents, toCents } from '../../shared/money.ts';
 
-export { centsToText, yuanText } from '../../src/common/money.ts';
+export { centsToText, yuanText } from '../../shared/money.ts';
 
 /** A plain unsigned amount in yuan of at most twelve whole digits, or null. */
 function plainAmount(value: unknown): boolean {
@@ -54,24 +54,6 @@ export function scaled4(value: unknown): bigint {
 /** A configured amount in yuan such as "10" or "399.9" as cents, cut after a cent; 0 when unreadable. */
 export function settingCents(value: unknown): number {
   return Number(scaled4(value) / 100n);
-}
-
-export interface Ratio {
-  x: unknown;
-  y: unknown;
-}
-
-/**
- * Yuan value in cents of an amount (in hundredths) of coupons or commission under a ratio {x, y}:
- * A ÷ x ÷ y, rounded down so that a deduction never gives more than it is worth.
- * A ratio that is missing or zero counts as 1 : 1.
- */
-export function valueOf(amountCents: number, ratio: Ratio | null): number {
-  let x = scaled4(ratio?.x);
-  let y = scaled4(ratio?.y);
-  if (x === 0n) x = 10000n;
-  if (y === 0n) y = 10000n;
-  return Number((BigInt(amountCents) * 100000000n) / (x * y));
 }
 
 /** A whole-number share in per cent of an amount in cents, rounded down. */

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
 import { parseJson } from './input.ts';
-import { optionalUserId } from './auth.ts';
+import { optionalUserId, SESSION_IDLE_MS } from './auth.ts';
 import { anyEnvelope, fieldMessage } from './schemas.ts';
 import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
@@ -19,6 +19,8 @@ import type { PaymentSettings } from './services/payment.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
+import { createScheduler, type Scheduler } from './scheduler.ts';
+import { shipDueOrders } from './services/shipping.ts';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -45,6 +47,24 @@ export interface ServiceOptions {
   shipDelayMs?: number;
   /** Limits on sending text-message codes and on wrong codes; the defaults where left out. */
   codeLimits?: Partial<CodeLimits>;
+  /** How long a sign-in token stays valid without being used (30 days when left out). */
+  sessionIdleMs?: number;
+  /** Bytes of pictures one member may keep uploaded (20 MB when left out). */
+  uploadQuotaBytes?: number;
+  /** Time a client has to send a whole request, headers and body (60 s when left out). */
+  requestTimeoutMs?: number;
+  /** Time a connection may stay silent before it is closed (30 s when left out). */
+  connectionTimeoutMs?: number;
+  /**
+   * Which reverse proxies to believe about the caller's address (X-Forwarded-For): true for any, or
+   * their addresses and ranges. Off when left out: callers are told apart by the socket address.
+   */
+  trustProxy?: boolean | string | string[];
+}
+
+/** A setting of a positive figure (ms, bytes), or its default when left out or not a usable figure. */
+function msSetting(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
 }
 
 declare module 'fastify' {
@@ -63,8 +83,16 @@ declare module 'fastify' {
     catalogue: Catalogue;
     profiles: Profiles;
     payment: PaymentSettings;
+    /** How long a sign-in token stays valid unused, in ms. */
+    sessionIdleMs: number;
+    /** Bytes of pictures one member may keep uploaded. */
+    uploadQuotaBytes: number;
+    scheduler: Scheduler;
   }
 }
+
+/** Orders shipped in one pass of the back office; a backlog goes on after the replies waiting. */
+const shippingBatch = 50;
 
 /** Builds the shop service: database, then sandboxes and repositories, then routes. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -73,7 +101,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
   // Request schemas only check what arrives; they neither coerce, fill in nor drop parameters.
   const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, keywords: ['x-message'] } };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv });
+  // A client trickling its request cannot hold a socket: the whole request and every silence are timed.
+  const requestTimeout = msSetting(options.requestTimeoutMs, 60_000);
+  const connectionTimeout = msSetting(options.connectionTimeoutMs, 30_000);
+  // Node holds a request to its time only when the server is made with it, not when it is set later.
+  const http = { requestTimeout, headersTimeout: Math.min(requestTimeout, 60_000), connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 2))) };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv, requestTimeout, connectionTimeout, http, trustProxy: options.trustProxy ?? false });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
   app.decorate('repositories', createRepositories(db));
@@ -83,7 +116,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
   app.decorate('catalogue', createCatalogue(db));
-  app.decorate('profiles', createProfiles(db));
+  app.decorate('sessionIdleMs', msSetting(options.sessionIdleMs, SESSION_IDLE_MS));
+  app.decorate('uploadQuotaBytes', msSetting(options.uploadQuotaBytes, 20 * 1024 * 1024));
+  app.decorate('profiles', createProfiles(db, app.sessionIdleMs));
   const shipDelayMs = options.shipDelayMs !== undefined && Number.isFinite(options.shipDelayMs) && options.shipDelayMs >= 0 ? options.shipDelayMs : 120_000;
   app.decorate('payment', { paySecret: options.paySecret, shipDelayMs });
   app.addHook('onClose', async () => db.close());
@@ -103,9 +138,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  // Every JSON endpoint of the shop answers the envelope; a route may describe its `data` closer.
+  const jsonRoots = ['/shop/api/', '/shop/pay', '/shop/upload', '/shop/sandbox/'];
   app.setErrorHandler((error, request, reply) => {
     // Failures are the bare envelope, not the shape a route's reply schema describes.
-    reply.serializer(JSON.stringify);
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
+    // The app reads a refusal from the envelope's code; pictures, pages and files keep their HTTP status.
+    if (!jsonRoots.some((root) => request.url.startsWith(root))) {
+      const status = error instanceof ShopError ? (error.httpStatus === 200 ? error.code : error.httpStatus) : (error as { statusCode?: number }).statusCode;
+      const msg = error instanceof ShopError ? error.message : status === 413 ? '请求内容过大' : '请求参数有误';
+      if (status && status >= 400 && status < 500) return reply.status(status).send(fail(msg, status));
+      app.log.error(error);
+      return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
+    }
     const validation = (error as { validation?: { instancePath: string; params?: { missingProperty?: string } }[]; validationContext?: string }).validation;
     if (validation) {
       // A member's route answers a missing sign-in first, as it did before looking at parameters.
@@ -123,8 +168,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.log.error(error);
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
-  // Every JSON endpoint of the shop answers the envelope; a route may describe its `data` closer.
-  const jsonRoots = ['/shop/api/', '/shop/pay', '/shop/upload', '/shop/sandbox/'];
   app.addHook('onRoute', (route) => {
     if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
     route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
@@ -142,6 +185,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
 
   if (options.seed) seedDemo(db, app.now(), app.payment);
+
+  // The demo's back office ships paid orders a while after payment, a bounded batch at a time.
+  const scheduler = createScheduler(5000, (name, error) => app.log.error({ err: error, job: name }, 'background job failed'));
+  scheduler.add('shipping', () => shipDueOrders(app.repositories, app.now(), shippingBatch));
+  app.decorate('scheduler', scheduler);
+  app.addHook('onClose', async () => scheduler.stop());
 
   // Accounts and catalogue, then cart, orders, referral and wallet, all on the API root.
   await app.register(coreApi, { prefix: '/shop/api/v1' });

@@ -1,4 +1,5 @@
 /** Times are kept as epoch milliseconds and shown in the service's local time. */
+import { ShopError } from './envelope.ts';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -38,13 +39,16 @@ export interface DateRange {
 
 /**
  * A date filter "YYYY-MM-DD" as a time bound: the start of that day, or of the next day for an end date.
- * Empty or unreadable dates give null (no bound).
+ * Empty or unreadable dates give null (no bound); a day the calendar does not have ("2026-02-31",
+ * "2026-13-01") is refused rather than moved on to another day.
  */
 export function dateBound(text: string, end: boolean): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + (end ? 1 : 0));
-  return Number.isNaN(d.getTime()) ? null : d.getTime();
+  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const d = new Date(year, month, day);
+  if (d.getFullYear() !== year || d.getMonth() !== month || d.getDate() !== day) throw new ShopError('日期有误');
+  return end ? new Date(year, month, day + 1).getTime() : d.getTime();
 }
 
 /** How many firsts of a month lie after `from` up to `to`. */

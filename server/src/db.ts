@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dayText, type DateRange } from './clock.ts';
 
 export type Db = Database.Database;
 
@@ -31,6 +32,8 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   useWriteAheadLog(db);
   db.pragma('foreign_keys = ON');
+  // Logs grouped by day are paged in SQL, on the same local day the replies show.
+  db.function('local_day', { deterministic: true }, (ms: unknown) => (typeof ms === 'number' ? dayText(ms) : null));
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
   const isApplied = db.prepare('SELECT 1 FROM migrations WHERE name = ?').pluck();
@@ -76,4 +79,18 @@ export function likePattern(keyword: string): string {
 /** "?,?,?" for an `IN (…)` of `count` values. */
 export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
+}
+
+/** The ` AND column >= ? AND column < ?` of a date filter, its bounds pushed onto `args`. */
+export function rangeSql(column: string, range: DateRange, args: unknown[]): string {
+  let text = '';
+  if (range.from !== null) {
+    text += ` AND ${column} >= ?`;
+    args.push(range.from);
+  }
+  if (range.to !== null) {
+    text += ` AND ${column} < ?`;
+    args.push(range.to);
+  }
+  return text;
 }

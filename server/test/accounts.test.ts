@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startService, useService } from './helper.ts';
 import { photoPng } from './pictures.ts';
 import { centsToText } from '../src/amounts.ts';
+import { defaultCodeLimits } from '../src/services/codes.ts';
 
 const shop = useService({ seed: true });
 
@@ -167,6 +168,61 @@ describe('access with the token', () => {
     expect((await byQuery.json()).code).toBe(200);
   });
 
+  describe('a session left unused', () => {
+    const day = 24 * 3600_000;
+    /** Whether a token still signs in, on the profile (read with the token and revision at once) and on another member's endpoint. */
+    const signsIn = async (service: { api: typeof shop.api }, token: string) => {
+      const [own, other] = await Promise.all([service.api('GET', 'users_id', { token }), service.api('GET', 'address', { token })]);
+      expect(own.status).toBe(other.status);
+      return own.status === 200;
+    };
+
+    it.each([
+      ['the profile', 'GET', 'users_id'],
+      ['the address book', 'GET', 'address'],
+      ['the order counts', 'GET', 'statistics_id'],
+    ] as const)('ends after 30 days without use, on %s', async (_name, method, endpoint) => {
+      const token = await shop.signIn(freshTel());
+      shop.advance(30 * day - 60_000);
+      expect((await shop.api(method, endpoint, { token })).status).toBe(200);
+      shop.advance(30 * day);
+      const reply = await shop.api(method, endpoint, { token });
+      expect(reply.status).toBe(401);
+      expect(reply.body).toMatchObject({ code: 401, msg: '登录已失效' });
+      // Gone for good, not only while the clock says so.
+      shop.advance(-60 * day);
+      expect(await signsIn(shop, token)).toBe(false);
+    });
+
+    it('is renewed by every use, so a member who keeps coming back stays signed in', async () => {
+      const token = await shop.signIn(freshTel());
+      for (let visit = 0; visit < 14; visit += 1) {
+        shop.advance(29 * day);
+        expect(await signsIn(shop, token)).toBe(true);
+      }
+      shop.advance(400 * day);
+      expect(await signsIn(shop, token)).toBe(false);
+    });
+
+    it('follows the setting, and a new sign-in starts a fresh session', async () => {
+      const short = await startService({ sessionIdleMs: 10 * 60_000 });
+      try {
+        const tel = freshTel();
+        const token = await short.signIn(tel);
+        short.advance(9 * 60_000);
+        expect(await signsIn(short, token)).toBe(true);
+        short.advance(9 * 60_000);
+        expect(await signsIn(short, token)).toBe(true);
+        short.advance(10 * 60_000);
+        expect(await signsIn(short, token)).toBe(false);
+        const again = await short.signIn(tel);
+        expect(await signsIn(short, again)).toBe(true);
+      } finally {
+        await short.close();
+      }
+    });
+  });
+
   it('answers the order counts of a new member as zeros', async () => {
     const token = await shop.signIn(freshTel());
     const reply = await shop.api('GET', 'statistics_id', { token });
@@ -321,6 +377,31 @@ describe('phone change', () => {
     expect(changed.body.code).toBe(200);
     expect((await profile(token)).tel).toBe(newTel);
   });
+
+  it("ends the account's other sessions and keeps the one that made the change", async () => {
+    const tel = freshTel();
+    const newTel = freshTel();
+    const otherTel = freshTel();
+    const token = await shop.signIn(tel);
+    const oldPhone = await shop.signIn(tel);
+    const someoneElse = await shop.signIn(otherTel);
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { token, body: { type: 5, tel } });
+    expect((await shop.api('POST', 'captcha_check', { token, body: { tel, captcha: await shop.codeFor(tel) } })).body.data).toBe(true);
+    // A refused change ends nothing.
+    await shop.api('POST', 'captcha', { token, body: { type: 2, tel: newTel } });
+    const code = await shop.codeFor(newTel);
+    const wrong = await shop.api('POST', 'users_id', { token, body: { tel: newTel, captcha: code === '000000' ? '111111' : '000000', type: 2 } });
+    expect(wrong.body.code).toBe(400);
+    expect((await shop.api('GET', 'users_id', { token: oldPhone })).status).toBe(200);
+
+    expect((await shop.api('POST', 'users_id', { token, body: { tel: newTel, captcha: code, type: 2 } })).body.code).toBe(200);
+    expect((await profile(token)).tel).toBe(newTel);
+    for (const [method, endpoint] of [['GET', 'users_id'], ['GET', 'address'], ['POST', 'captcha_check']] as const) {
+      expect((await shop.api(method, endpoint, { token: oldPhone, body: { tel, captcha: '123456' } })).status).toBe(401);
+    }
+    expect((await profile(someoneElse)).tel).toBe(otherTel);
+  });
 });
 
 describe('feedback', () => {
@@ -375,13 +456,6 @@ describe('text-message code limits', () => {
   type Step = [caller: string, tel: string, waitBefore?: number];
   it.each<[string, Step[], Step, string, number]>([
     ['one caller past its hourly share of codes', [['10.0.0.1', '13500000001'], ['10.0.0.1', '13500000002'], ['10.0.0.1', '13500000003']], ['10.0.0.1', '13500000004'], '验证码发送太频繁，请稍后再试', hour],
-    [
-      'the whole shop past its rate',
-      [['10.0.0.1', '13500000001'], ['10.0.0.2', '13500000002'], ['10.0.0.3', '13500000003'], ['10.0.0.4', '13500000004'], ['10.0.0.5', '13500000005']],
-      ['10.0.0.6', '13500000006'],
-      '验证码发送繁忙，请稍后再试',
-      60_000,
-    ],
     ['one number past its daily cap', [['10.0.0.1', '13500000001'], ['10.0.0.2', '13500000001', 61_000], ['10.0.0.3', '13500000001', 61_000]], ['10.0.0.4', '13500000001', 61_000], '该手机号今日获取验证码次数已达上限，请明天再试', 24 * hour],
   ])('refuses a code for %s, sends nothing, and sends again once the time has passed', async (_case, steps, [caller, tel, waitBefore], msg, window) => {
     for (const [c, t, wait] of steps) {
@@ -399,7 +473,6 @@ describe('text-message code limits', () => {
 
   it.each<[string, string[], string, number]>([
     ['one caller past its wrong codes over several numbers', ['10.0.0.1', '10.0.0.1', '10.0.0.1'], '10.0.0.1', hour],
-    ['the whole shop past its wrong codes', ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'], '10.0.0.6', 60_000],
   ])('stops guessing for %s, even with the right code, until the time has passed', async (_case, guessers, caller, window) => {
     for (const [i, guesser] of guessers.entries()) {
       const tel = `1350000010${i}`;
@@ -424,5 +497,43 @@ describe('text-message code limits', () => {
     const tel = '13500000400';
     await send('10.1.0.2', tel);
     expect(await from('10.0.0.8', 'captcha_login', { tel, captcha: await limited.codeFor(tel) })).toMatchObject({ code: 200 });
+  });
+
+  it('never refuse a code or a right code because of the whole shop, and raise an alarm in the log instead', async () => {
+    const { PassThrough } = await import('node:stream');
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => (log += String(chunk)));
+    // The shipped limits: six callers each within their own share reach the shop-wide figures.
+    const busy = await startService({ codeLimits: defaultCodeLimits, logger: stream });
+    const ask = async (caller: string, endpoint: string, body: Record<string, unknown>) =>
+      (await busy.app.inject({ method: 'POST', url: `/shop/api/v1/${endpoint}`, payload: body, remoteAddress: caller })).json();
+    try {
+      let tel = 13400000000;
+      for (let caller = 1; caller <= 6; caller += 1) {
+        for (let i = 0; i < defaultCodeLimits.perCallerHourly; i += 1) {
+          tel += 1;
+          expect(await ask(`10.3.0.${caller}`, 'captcha', { type: 0, tel: String(tel) })).toMatchObject({ code: 200 });
+        }
+      }
+      // Twelve more guess within their own allowance, five tries per code.
+      for (let guesser = 1; guesser <= 12; guesser += 1) {
+        for (let i = 0; i < defaultCodeLimits.wrongPerCallerHourly; i += 1) {
+          if (i % 5 === 0) {
+            tel += 1;
+            busy.advance(100);
+            await ask(`10.4.${guesser}.${i}`, 'captcha', { type: 0, tel: String(tel) });
+          }
+          expect(await ask(`10.5.0.${guesser}`, 'captcha_login', { tel: String(tel), captcha: wrongCode(await busy.codeFor(String(tel))) })).toMatchObject({ code: 400 });
+        }
+      }
+      const member = '13400009999';
+      expect(await ask('10.6.0.1', 'captcha', { type: 0, tel: member })).toMatchObject({ code: 200 });
+      expect(await ask('10.6.0.1', 'captcha_login', { tel: member, captcha: await busy.codeFor(member) })).toMatchObject({ code: 200, msg: '登录成功' });
+      expect(log.match(/text-message codes: \d+ sent in the last minute, above 60/g)).toHaveLength(1);
+      expect(log.match(/text-message codes: \d+ wrong codes in the last minute, above 120/g)).toHaveLength(1);
+    } finally {
+      await busy.close();
+    }
   });
 });

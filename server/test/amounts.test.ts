@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { amountParam, percentOf, settingCents, valueOf } from '../src/amounts.ts';
+import { amountParam, centsToText, percentOf, settingCents } from '../src/amounts.ts';
+import { worth, type Ratio } from '../../shared/deduction.ts';
+import { roundCents } from '../../shared/money.ts';
 
 describe('amounts sent by the app', () => {
   it.each([
@@ -40,9 +42,9 @@ describe('deduction values', () => {
     [1250, { x: 10, y: 1 }, 125],
     [1000, { x: '3', y: 1 }, 333],
     [1000, { x: 0.5, y: 1 }, 2000],
-    [1000, null, 1000],
+    [1000, null, 0],
   ])('%i at %o is worth %i cents', (amount, ratio, cents) => {
-    expect(valueOf(amount, ratio)).toBe(cents);
+    expect(roundCents(worth(centsToText(amount), ratio as Ratio | null))).toBe(cents);
   });
 
   it.each([

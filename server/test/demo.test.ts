@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useService } from './helper.ts';
-import { toCents } from '../../src/common/money.ts';
+import { toCents } from '../../shared/money.ts';
 
 // The demo is seeded by the service's clock; its figures hold whenever the shop starts, also just
 // after midnight and on New Year's Day (local times, so every time zone sees the same moments).

@@ -27,7 +27,7 @@ export interface Service {
   /** Origin of the running service, e.g. http://127.0.0.1:41234 */
   url: string;
   db: Db;
-  /** Moves the service's clock forward (code lifetimes, resend waits). */
+  /** Moves the service's clock forward (code lifetimes, resend waits) and runs the background work due by then. */
   advance(ms: number): void;
   /**
    * Sends a request like the app does: `path` relative to /shop/ (`api/v1/users_id`, `pay`),
@@ -146,6 +146,8 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     db: app.db,
     advance(ms) {
       offset += ms;
+      // The back office keeps up with the clock, as it would have while that time passed.
+      app.scheduler.runNow();
     },
     call,
     api,

@@ -72,6 +72,30 @@ describe('upload', () => {
     expect(reply.body).toMatchObject({ code: 400, msg: '身份证无法识别，请重新上传' });
   });
 
+  it("keeps each member's pictures within the quota, dropping only old ones the profile no longer shows", async () => {
+    const picture = (size: number) => ({ bytes: Buffer.concat([photoPng(), Buffer.alloc(size - photoPng().length)]), name: 'p.png', type: 'image/png' });
+    const mb = 1024 * 1024;
+    const quota = await startService({ uploadQuotaBytes: 10 * mb });
+    try {
+      const member = await quota.signIn('13700000011');
+      const other = await quota.signIn('13700000012');
+      const avatar = await quota.upload('name=img', member, picture(4 * mb));
+      expect((await quota.api('POST', 'users_id', { token: member, body: { input: { img: avatar.body.img } } })).body.code).toBe(200);
+      expect((await quota.upload('name=img', member, picture(4 * mb))).body.code).toBe(200);
+      const over = await quota.upload('name=img', member, picture(3 * mb));
+      expect(over.body).toEqual({ code: 400, msg: '图片存储空间已满，无法继续上传', data: '' });
+      // Another member's room is their own.
+      expect((await quota.upload('name=img', other, picture(4 * mb))).body.code).toBe(200);
+      // A day on, the picture never saved to the profile makes room; the avatar stays.
+      quota.advance(24 * 3600_000);
+      expect((await quota.upload('name=img', member, picture(3 * mb))).body.code).toBe(200);
+      expect((await fetch(quota.url + avatar.body.img)).status).toBe(200);
+      expect((await quota.upload('name=img', member, picture(4 * mb))).body.msg).toBe('图片存储空间已满，无法继续上传');
+    } finally {
+      await quota.close();
+    }
+  });
+
   it('answers 404 for an upload that does not exist', async () => {
     expect((await fetch(`${shop.url}/shop/static/uploads/${'0'.repeat(32)}.png`)).status).toBe(404);
   });
@@ -128,7 +152,7 @@ describe("the app's pages and their security policy", () => {
     writeFileSync(join(dir, 'app.js'), 'export {};');
     const service = await startService({ appDir: dir });
     try {
-      for (const path of ['/', '/index.html']) expect((await fetch(service.url + path)).headers.get('content-security-policy')).toBe(expected);
+      for (const path of ['/', '/index.html']) expect((await fetch(service.url + path)).headers.get('content-security-policy')).toBe(`${expected}; frame-ancestors 'none'`);
       expect((await fetch(`${service.url}/app.js`)).headers.get('content-security-policy')).toBeNull();
       // The shop's own page keeps its own policy.
       const share = await fetch(`${service.url}/shop/share/share.html`);
@@ -143,7 +167,7 @@ describe("the app's pages and their security policy", () => {
     const service = await startService({ appDir: join(tmpdir(), 'velmora-no-such-build') });
     try {
       const policy = (await fetch(service.url + '/')).headers.get('content-security-policy') ?? '';
-      expect(policy).toBe(defaultAppPolicy);
+      expect(policy).toBe(`${defaultAppPolicy}; frame-ancestors 'none'`);
       expect(policy).toContain("script-src 'self';");
     } finally {
       await service.close();

@@ -1,5 +1,5 @@
 /** Service values arrive as numbers or numeric texts; these read them the way the app compares them. */
-export type Numeric = number | string;
+export type { Numeric } from '../../shared/money.ts';
 
 /** Loose equality of service values: 10 equals "10", "" equals 0 is false. */
 export function looseEqual(a: unknown, b: unknown): boolean {

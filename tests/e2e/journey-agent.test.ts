@@ -5,7 +5,7 @@
  * a withdrawal followed into its log and a transfer to a team member.
  */
 import { describe, expect, it } from 'vitest';
-import { centsToText } from '../../src/common/money.ts';
+import { centsToText } from '../../shared/money.ts';
 import { useRouteJourney } from './journey';
 import { longPress, nextShare } from './harness';
 import { fillWithdrawal } from './shop-steps';

@@ -7,7 +7,7 @@
  * mall reaches checkout.
  */
 import { describe, expect, it } from 'vitest';
-import { centsToText } from '../../src/common/money.ts';
+import { centsToText } from '../../shared/money.ts';
 import { addressFor, hangzhou } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 import { cartTap, clientOfDemoAgent, confirmDialog, fillAddress, listedProduct, pickRegion } from './shop-steps';

@@ -8,7 +8,7 @@
  * home screen's mall takes both deductions.
  */
 import { describe, expect, it } from 'vitest';
-import { centsToText } from '../../src/common/money.ts';
+import { centsToText } from '../../shared/money.ts';
 import { addressFor, hangzhou } from '../../server/test/shop.ts';
 import { useRouteJourney } from './journey';
 import { clientOfDemoAgent, confirmDialog, listedProduct } from './shop-steps';

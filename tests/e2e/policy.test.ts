@@ -21,12 +21,13 @@ const host = (route: string) => screenHost(journey.page, route);
 const refusals = () => journey.page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
 
 describe("the page's security policy", () => {
-  it('is sent as a header matching the meta tag, and the app runs under it untouched, its styles written into the page', async () => {
+  it('is sent as a header matching the meta tag and refusing frames, and the app runs under it untouched, its styles written into the page', async () => {
     const { page } = journey;
     const response = await page.goto(journey.appUrl);
     const header = response?.headers()['content-security-policy'] ?? '';
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(header).toBe(meta);
+    // Framing can only be refused by the header, so it says that beside the meta tag's policy.
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
     expect(header).toContain("script-src 'self';");
     expect(header).toMatch(/connect-src 'self'[;\s]/);
 

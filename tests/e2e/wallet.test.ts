@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { centsToText } from '../../src/common/money.ts';
+import { centsToText } from '../../shared/money.ts';
 import { noToastLeft, screenHost, screenshot, startJourney, type Journey } from './harness';
 
 let journey: Journey;

@@ -1,5 +1,4 @@
 import { likePattern, sql, type Db } from '../db.ts';
-import { centsToText, yuanText } from '../amounts.ts';
 import { goodsType } from '../constants.ts';
 
 export interface GoodsFilter {
@@ -12,7 +11,7 @@ export interface GoodsFilter {
   size: number;
 }
 
-interface GoodsRow {
+export interface GoodsRow {
   id: number;
   type: number;
   cid: number | null;
@@ -27,36 +26,15 @@ interface GoodsRow {
   detail: string;
 }
 
-type ListedGoods = Pick<GoodsRow, 'id' | 'type' | 'cid' | 'name' | 'img' | 'price_cents' | 'stock' | 'sold' | 'activity'>;
-
-/** A list row of a product, as the product cards read it. */
-function listRow(db: Db, g: ListedGoods): Record<string, unknown> {
-  const row: Record<string, unknown> = {
-    id: g.id,
-    name: g.name,
-    img: g.img,
-    s_price: centsToText(g.price_cents),
-    stock: g.stock,
-    sum: g.sold,
-    type: g.type,
-    cid: g.cid ?? 0,
-    activity: g.activity,
-  };
-  if (g.type === goodsType.member) {
-    // Member-zone rows carry their first variant, which the zone's quantity picker buys.
-    const color = sql(db, 'SELECT id FROM goods_colors WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(g.id) as number | undefined;
-    const attr = sql(db, 'SELECT id, price_cents FROM goods_attrs WHERE goods_id = ? ORDER BY id LIMIT 1').get(g.id) as { id: number; price_cents: number } | undefined;
-    if (color !== undefined) row.color_id = color;
-    if (attr) {
-      row.attr_id = attr.id;
-      row.s_price = centsToText(attr.price_cents);
-    }
-  }
-  return row;
-}
+/** A product on a list; member-zone products carry their first colour and size, which the zone's quantity picker buys. */
+export type ListedGoods = Pick<GoodsRow, 'id' | 'type' | 'cid' | 'name' | 'img' | 'price_cents' | 'stock' | 'sold' | 'activity'> & {
+  color_id: number | null;
+  attr_id: number | null;
+  attr_price_cents: number | null;
+};
 
 /** One page of products on sale, and how many match in all. */
-export function listGoods(db: Db, f: GoodsFilter): { rows: Record<string, unknown>[]; total: number } {
+export function listGoods(db: Db, f: GoodsFilter): { rows: ListedGoods[]; total: number } {
   const where = ['on_sale = 1'];
   const args: (string | number)[] = [];
   if (f.type !== null) {
@@ -77,38 +55,35 @@ export function listGoods(db: Db, f: GoodsFilter): { rows: Record<string, unknow
   }
   const clause = where.join(' AND ');
   const total = sql(db, `SELECT COUNT(*) FROM goods WHERE ${clause}`).pluck().get(...args) as number;
-  const rows = sql(db, `SELECT id, type, cid, name, img, price_cents, stock, sold, activity FROM goods WHERE ${clause} ORDER BY sort DESC, id ASC LIMIT ? OFFSET ?`).all(...args, f.size, f.offset) as ListedGoods[];
-  return { rows: rows.map((g) => listRow(db, g)), total };
+  const member = `g.type = ${goodsType.member}`;
+  const rows = sql(
+    db,
+    `SELECT g.id, g.type, g.cid, g.name, g.img, g.price_cents, g.stock, g.sold, g.activity,
+       CASE WHEN ${member} THEN (SELECT id FROM goods_colors WHERE goods_id = g.id ORDER BY id LIMIT 1) END AS color_id,
+       CASE WHEN ${member} THEN (SELECT id FROM goods_attrs WHERE goods_id = g.id ORDER BY id LIMIT 1) END AS attr_id,
+       CASE WHEN ${member} THEN (SELECT price_cents FROM goods_attrs WHERE goods_id = g.id ORDER BY id LIMIT 1) END AS attr_price_cents
+     FROM goods g WHERE ${clause} ORDER BY g.sort DESC, g.id ASC LIMIT ? OFFSET ?`,
+  ).all(...args, f.size, f.offset) as ListedGoods[];
+  return { rows, total };
 }
 
-/** The whole product record, or null when it is unknown or withdrawn. */
-export function goodsById(db: Db, id: number): Record<string, unknown> | null {
-  const g = sql(db, 'SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined;
-  if (!g) return null;
-  const imgs = sql(db, 'SELECT id, img, path FROM goods_imgs WHERE goods_id = ? ORDER BY sort, id').all(id);
-  const colors = sql(db, 'SELECT id, name FROM goods_colors WHERE goods_id = ? ORDER BY id').all(id);
-  const attrs = (sql(db, 'SELECT id, name, price_cents, stock FROM goods_attrs WHERE goods_id = ? ORDER BY id').all(id) as { id: number; name: string; price_cents: number; stock: number }[]).map(
-    (a) => ({ id: a.id, name: a.name, s_price: centsToText(a.price_cents), stock: a.stock }),
-  );
-  const record: Record<string, unknown> = {
-    id: g.id,
-    name: g.name,
-    img: g.img,
-    imgs,
-    s_price: centsToText(g.price_cents),
-    stock: g.stock,
-    sum: g.sold,
-    no: g.no,
-    type: g.type,
-    cid: g.cid ?? 0,
-    activity: g.activity,
-    slogan: g.slogan,
-    colors,
-    attrs,
-    detail: g.detail,
+export interface GoodsRecord {
+  goods: GoodsRow;
+  imgs: unknown[];
+  colors: unknown[];
+  attrs: { id: number; name: string; price_cents: number; stock: number }[];
+}
+
+/** The whole product with its pictures, colours and sizes, or null when it is unknown or withdrawn. */
+export function goodsById(db: Db, id: number): GoodsRecord | null {
+  const goods = sql(db, 'SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined;
+  if (!goods) return null;
+  return {
+    goods,
+    imgs: sql(db, 'SELECT id, img, path FROM goods_imgs WHERE goods_id = ? ORDER BY sort, id').all(id),
+    colors: sql(db, 'SELECT id, name FROM goods_colors WHERE goods_id = ? ORDER BY id').all(id),
+    attrs: sql(db, 'SELECT id, name, price_cents, stock FROM goods_attrs WHERE goods_id = ? ORDER BY id').all(id) as GoodsRecord['attrs'],
   };
-  if (g.type === goodsType.group) record.users = groupEntries(db, 10);
-  return record;
 }
 
 export function categoriesOf(db: Db, type: number | null): unknown[] {
@@ -141,10 +116,13 @@ export function aboutRecord(db: Db): unknown {
   return sql(db, 'SELECT detail, tel, email, province, city, area, "desc" FROM abouts ORDER BY id LIMIT 1').get() ?? '';
 }
 
-/** A setting by key: card levels and reward rules come from their tables, the rest is stored JSON. */
+/** The agent ranks' rules as the `level` setting lists them. */
+export function levelRules(db: Db): { id: number; name: string }[] {
+  return sql(db, 'SELECT id, rule AS name FROM levels ORDER BY id').all() as { id: number; name: string }[];
+}
+
+/** A stored setting's JSON value by key, or undefined when there is none. */
 export function configOf(db: Db, key: string): unknown {
-  if (key === 'vip') return vipLevels(db).map((v) => ({ id: v.id, name: v.name, x: yuanText(v.x_cents), y: v.discount }));
-  if (key === 'level') return sql(db, 'SELECT id, rule AS name FROM levels ORDER BY id').all();
   const value = sql(db, 'SELECT value FROM configs WHERE key = ?').pluck().get(key) as string | undefined;
   return value === undefined ? undefined : JSON.parse(value);
 }

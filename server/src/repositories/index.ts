@@ -1,12 +1,15 @@
 import type { Db } from '../db.ts';
 import * as addresses from './addresses.ts';
 import * as captchas from './captchas.ts';
+import * as carts from './carts.ts';
 import * as catalogue from './catalogue.ts';
 import * as orders from './orders.ts';
 import * as referral from './referral.ts';
+import * as shopRules from './shopRules.ts';
 import * as statistics from './statistics.ts';
 import * as uploads from './uploads.ts';
 import * as users from './users.ts';
+import * as wallet from './wallet.ts';
 
 /** A repository's queries with the database already given: each function that takes it first. */
 export type Bound<M> = {
@@ -21,17 +24,22 @@ function bind<M extends object>(db: Db, module: M): Bound<M> {
   return bound as Bound<M>;
 }
 
-/** The repositories the routes read through, over one database. */
+/** Every repository over one database: routes and services reach the tables only through these. */
 export function createRepositories(db: Db) {
   return {
+    /** Runs `work` as one write transaction, taking the write lock first; nested, it is a savepoint. */
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
     addresses: bind(db, addresses),
     captchas: bind(db, captchas),
+    carts: bind(db, carts),
     catalogue: bind(db, catalogue),
     orders: bind(db, orders),
     referral: bind(db, referral),
+    shopRules: bind(db, shopRules),
     statistics: bind(db, statistics),
     uploads: bind(db, uploads),
     users: bind(db, users),
+    wallet: bind(db, wallet),
   };
 }
 

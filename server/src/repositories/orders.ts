@@ -1,6 +1,4 @@
 import { sql, type Db } from '../db.ts';
-import { centsToText } from '../amounts.ts';
-import { timeText } from '../clock.ts';
 import { orderStatus } from '../constants.ts';
 
 export interface OrderRow {
@@ -62,49 +60,6 @@ export function ownOrder(db: Db, userId: number, id: number): OrderRow | null {
 
 export function orderLines(db: Db, orderId: number): OrderLineRow[] {
   return sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[];
-}
-
-export function lineRecord(l: OrderLineRow) {
-  return {
-    id: l.id,
-    gid: l.gid,
-    img: l.img,
-    name: l.name,
-    color_name: l.color_name,
-    attr_name: l.attr_name,
-    s_price: centsToText(l.price),
-    num: l.num,
-  };
-}
-
-/** The order record the app shows in the list and in the details. */
-export function orderView(db: Db, o: OrderRow) {
-  const lines = orderLines(db, o.id);
-  return {
-    id: o.id,
-    no: o.no,
-    status: o.status,
-    name: o.name,
-    tel: o.tel,
-    desc: o.address,
-    goods: lines.map(lineRecord),
-    sum: lines.reduce((n, l) => n + l.num, 0),
-    message: o.message,
-    g_total: centsToText(o.g_total),
-    v_total: centsToText(o.v_total),
-    f_total: centsToText(o.f_total),
-    o_total: centsToText(o.o_total),
-    s_total: centsToText(o.s_total),
-    m_total: centsToText(o.m_total),
-    p_total: centsToText(o.p_total),
-    pay_type: o.pay_type,
-    created_at: timeText(o.created_at),
-    pay_time: timeText(o.pay_time),
-    send_time: timeText(o.send_time),
-    cf_time: timeText(o.cf_time),
-    transaction_id: o.transaction_id,
-    exp_num: o.exp_num,
-  };
 }
 
 /** The highest order id so far (0 before the first). */
@@ -178,9 +133,9 @@ export function setShipped(db: Db, id: number, expName: string, expNum: string, 
   );
 }
 
-/** Paid orders whose shipping time has come. */
-export function dueForShipping(db: Db, now: number): number[] {
-  return sql(db, `SELECT id FROM orders WHERE status = ${orderStatus.paid} AND ship_at IS NOT NULL AND ship_at <= ?`).pluck().all(now) as number[];
+/** Up to `limit` paid orders whose shipping time has come, the longest waiting first. */
+export function dueForShipping(db: Db, now: number, limit: number): number[] {
+  return sql(db, `SELECT id FROM orders WHERE status = ${orderStatus.paid} AND ship_at IS NOT NULL AND ship_at <= ? ORDER BY ship_at, id LIMIT ?`).pluck().all(now, limit) as number[];
 }
 
 export interface ExpressEvent {

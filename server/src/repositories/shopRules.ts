@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
-import type { Ratio } from '../amounts.ts';
+import type { Ratio } from '../../../shared/deduction.ts';
 import { configOf } from './catalogue.ts';
 
 /** Figures the shop's own rules use when a setting is missing. */
@@ -22,6 +22,7 @@ export function settingOf(db: Db, key: string): unknown {
   }
 }
 
+/** A deduction ratio as the app receives it and as orders are settled by: the stored record, or 1 : 1 when there is none. */
 export function ratioOf(db: Db, key: 'money1' | 'score1'): Ratio {
   const value = settingOf(db, key);
   return value && typeof value === 'object' ? (value as Ratio) : { x: 1, y: 1 };

@@ -18,11 +18,32 @@ export function isUploadName(name: string): boolean {
   return /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name);
 }
 
-/** Stores a picture under a fresh random name; returns its path on the service. */
-export function storeUpload(db: Db, userId: number, bytes: Buffer, mime: string, now: number): string {
-  const name = `${randomBytes(16).toString('hex')}.${extensions[mime] ?? 'bin'}`;
-  sql(db, 'INSERT INTO uploads (user_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, mime, bytes, now);
-  return UPLOAD_PREFIX + name;
+/** Pictures a member left unused this long may make room for new ones. */
+const ABANDONED_MS = 24 * 3600_000;
+
+function storedBytes(db: Db, userId: number): number {
+  return sql(db, 'SELECT COALESCE(SUM(LENGTH(bytes)), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number;
+}
+
+/**
+ * Stores a picture under a fresh random name; returns its path on the service, or null when the
+ * member's pictures would pass `quotaBytes`. Before refusing, the member's pictures that the profile
+ * no longer shows and that are older than a day are dropped.
+ */
+export function storeUpload(db: Db, userId: number, bytes: Buffer, mime: string, now: number, quotaBytes = Infinity): string | null {
+  return db.transaction(() => {
+    if (storedBytes(db, userId) + bytes.length > quotaBytes) {
+      sql(
+        db,
+        `DELETE FROM uploads WHERE user_id = ? AND created_at <= ?
+           AND ? || name NOT IN (SELECT img FROM users WHERE id = ? UNION ALL SELECT card_face FROM users WHERE id = ? UNION ALL SELECT card_back FROM users WHERE id = ?)`,
+      ).run(userId, now - ABANDONED_MS, UPLOAD_PREFIX, userId, userId, userId);
+      if (storedBytes(db, userId) + bytes.length > quotaBytes) return null;
+    }
+    const name = `${randomBytes(16).toString('hex')}.${extensions[mime] ?? 'bin'}`;
+    sql(db, 'INSERT INTO uploads (user_id, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, name, mime, bytes, now);
+    return UPLOAD_PREFIX + name;
+  }).immediate();
 }
 
 export function uploadByName(db: Db, name: string): { mime: string; bytes: Buffer } | null {

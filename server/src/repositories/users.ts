@@ -138,12 +138,15 @@ export function profileRevision(db: Db, userId: number): string | null {
   return row ? `${row.rev}.${row.shared}` : null;
 }
 
-/** The member a sign-in token (by its hash) belongs to and what their profile was read at, in one read; null for an unknown token. */
-export function tokenRevision(db: Db, hash: string): { userId: number; revision: string } | null {
-  const row = sql(db, 'SELECT t.user_id, u.rev, (SELECT version FROM profile_version WHERE id = 1) AS shared FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?').get(hash) as
-    | { user_id: number; rev: number; shared: number }
+/**
+ * The member a sign-in token (by its hash) belongs to, when the token was last used and what the
+ * profile was read at, in one read; null for an unknown token.
+ */
+export function tokenRevision(db: Db, hash: string): { userId: number; usedAt: number; revision: string } | null {
+  const row = sql(db, 'SELECT t.user_id, t.used_at, u.rev, (SELECT version FROM profile_version WHERE id = 1) AS shared FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?').get(hash) as
+    | { user_id: number; used_at: number; rev: number; shared: number }
     | undefined;
-  return row ? { userId: row.user_id, revision: `${row.rev}.${row.shared}` } : null;
+  return row ? { userId: row.user_id, usedAt: row.used_at, revision: `${row.rev}.${row.shared}` } : null;
 }
 
 /** What payment reads of a buyer. */

@@ -1,4 +1,6 @@
-import { sql, type Db } from '../db.ts';
+import { placeholders, rangeSql, sql, type Db } from '../db.ts';
+import type { DateRange } from '../clock.ts';
+import { daysSql, type DayRow } from './days.ts';
 import { entryStatus, logMode, moneyType } from '../constants.ts';
 
 export interface MoneyEntry {
@@ -158,4 +160,90 @@ export function pendingCommissionOf(db: Db, orderId: number): { id: number; user
 
 export function markEntryDone(db: Db, entryId: number): void {
   sql(db, `UPDATE money_logs SET status = ${entryStatus.done} WHERE id = ?`).run(entryId);
+}
+
+export interface MoneyLogRow {
+  id: number;
+  type: number;
+  mode: number;
+  money: number;
+  name: string;
+  desc: string;
+  status: number;
+  type_id: number;
+  other_id: number;
+  created_at: number;
+  /** The other member of a transfer, or the member themself; null when gone. */
+  nick_name: string | null;
+  tel: string | null;
+}
+
+/** One page of the money log, filtered by direction, kind and dates, and the count. */
+export function moneyLog(db: Db, userId: number, mode: number, type: number, range: DateRange, size: number, offset: number): { total: number; rows: MoneyLogRow[] } {
+  const args: unknown[] = [userId];
+  let where = '';
+  if (mode) {
+    where += ' AND m.mode = ?';
+    args.push(mode);
+  }
+  if (type) {
+    where += ' AND m.type = ?';
+    args.push(type);
+  }
+  where += rangeSql('m.created_at', range, args);
+  const total = sql(db, `SELECT COUNT(*) FROM money_logs m WHERE m.user_id = ?${where}`).pluck().get(...args) as number;
+  const rows = sql(
+    db,
+    `SELECT m.*, u.nick_name, u.tel FROM money_logs m
+     LEFT JOIN users u ON u.id = CASE WHEN m.other_id > 0 THEN m.other_id ELSE m.user_id END
+     WHERE m.user_id = ?${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, size, offset) as MoneyLogRow[];
+  return { total, rows };
+}
+
+export interface ScoreRow {
+  id: number;
+  name: string;
+  desc: string;
+  score: number;
+  created_at: number;
+  day: string;
+}
+
+/** One page of the days of the coupon log of one direction (1 received, 2 used), newest first. */
+export function scoreDays(db: Db, userId: number, mode: number, size: number, offset: number): DayRow[] {
+  return sql(db, 'SELECT local_day(created_at) AS day, MAX(created_at) AS created_at, COUNT(*) AS ct FROM score_logs WHERE user_id = ? AND mode = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?').all(
+    userId,
+    mode,
+    size,
+    offset,
+  ) as DayRow[];
+}
+
+/** The coupon log entries of a page of days, newest first. */
+export function scoresOfDays(db: Db, userId: number, mode: number, days: DayRow[]): ScoreRow[] {
+  if (days.length === 0) return [];
+  const args: unknown[] = [userId, mode];
+  const where = daysSql('created_at', days, args);
+  return sql(db, `SELECT id, name, desc, score, created_at, local_day(created_at) AS day FROM score_logs WHERE user_id = ? AND mode = ?${where} ORDER BY created_at DESC, id DESC`).all(...args) as ScoreRow[];
+}
+
+export interface TeamMemberRow {
+  id: number;
+  img: string;
+  nick_name: string;
+  tel: string;
+}
+
+/** The members a member may transfer to (upline and downline), optionally those whose nickname or number holds `keyword`. */
+export function teamMembers(db: Db, userId: number, keyword: string): TeamMemberRow[] {
+  const ids = lineMembers(db, userId);
+  if (ids.length === 0) return [];
+  const args: unknown[] = [...ids];
+  let where = '';
+  if (keyword) {
+    where = ' AND (instr(nick_name, ?) > 0 OR instr(tel, ?) > 0)';
+    args.push(keyword, keyword);
+  }
+  return sql(db, `SELECT id, img, nick_name, tel FROM users WHERE id IN (${placeholders(ids.length)})${where} ORDER BY id`).all(...args) as TeamMemberRow[];
 }

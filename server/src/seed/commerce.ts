@@ -7,7 +7,8 @@ import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout
 import { markPaid, type PaymentSettings } from '../services/payment.ts';
 import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';
 import { raiseRank } from '../services/referral.ts';
-import { shipOrder } from '../sandbox/shipping.ts';
+import { shipOrder } from '../services/shipping.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { startOfDay } from '../clock.ts';
 
 const hour = 3600_000;
@@ -120,7 +121,7 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
     if (state === 0) return realId;
     if (orderId) markPaid(db, payment, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
     if (state === 10) return realId;
-    shipOrder(db, realId, after(at, 3 * hour));
+    shipOrder(createRepositories(db), realId, after(at, 3 * hour));
     if (state === 20) return realId;
     confirmReceipt(db, buyer, realId, after(at, 2 * day));
     return realId;

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
 import { intParam, phonePattern, textParam, type Params } from '../input.ts';
-import { issueToken } from '../auth.ts';
+import { endOtherSessions, issueToken } from '../auth.ts';
 import { codePurpose, identity } from '../constants.ts';
 import { allowPhoneChange, endPhoneChange, phoneChangeAllowed } from '../repositories/captchas.ts';
 import { codeMessage, codeParam, consumeCode, useCode, type CodeCaller } from './codes.ts';
@@ -18,9 +18,10 @@ export function telOf(tel: string): string {
 
 /**
  * Signs a number in, creating the member on first sign-in (bound to the inviter whose code came
- * with it); answers the token and whether the member zone comes first.
+ * with it); answers the token and whether the member zone comes first. `idleMs`: how long tokens
+ * stay valid unused.
  */
-export function signIn(db: Db, tel: string, sCode: string, clientId: string, now: number): { token: string; memberZone: number } {
+export function signIn(db: Db, tel: string, sCode: string, clientId: string, now: number, idleMs?: number): { token: string; memberZone: number } {
   return db.transaction(() => {
     let user = userByTel(db, tel);
     if (!user) {
@@ -31,7 +32,7 @@ export function signIn(db: Db, tel: string, sCode: string, clientId: string, now
       updateUser(db, user.id, { client_id: clientId });
     }
     // Members without a card are taken to the member zone to buy one.
-    return { token: issueToken(db, user.id, now), memberZone: user.vip_id > 0 ? 0 : 1 };
+    return { token: issueToken(db, user.id, now, idleMs), memberZone: user.vip_id > 0 ? 0 : 1 };
   }).immediate();
 }
 
@@ -104,8 +105,11 @@ export function confirmCurrentNumber(db: Db, from: CodeCaller, user: UserRow, p:
   return true;
 }
 
-export /** Moves the account to a new number, after the current one was confirmed by captcha_check. */
-function changePhone(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
+export /**
+ * Moves the account to a new number, after the current one was confirmed by captcha_check. Every
+ * other session of the account ends: whoever holds the old phone no longer holds the account.
+ */
+function changePhone(db: Db, from: CodeCaller, user: UserRow, token: string, p: Params, now: number): void {
   const tel = telOf(textParam(p, 'tel'));
   const captcha = codeParam(p);
   if (!phoneChangeAllowed(db, user.id, now)) throw new ShopError('请先验证原手机号');
@@ -114,5 +118,6 @@ function changePhone(db: Db, from: CodeCaller, user: UserRow, p: Params, now: nu
   consumeCode(db, from, tel, codePurpose.newNumber, captcha, now);
   updateUser(db, user.id, { tel });
   endPhoneChange(db, user.id);
+  endOtherSessions(db, user.id, token);
 }
 

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { ShopError } from '../envelope.ts';
-import { percentOf, valueOf } from '../amounts.ts';
+import { centsToText, percentOf } from '../amounts.ts';
+import { ofCents, overTotal, ratioUsable, settle, worth, type Ratio } from '../../../shared/deduction.ts';
 import { timeText } from '../clock.ts';
 import { logMode, moneyType, orderStatus, payType } from '../constants.ts';
 import { isExchangeType, removeLines } from '../repositories/carts.ts';
@@ -63,6 +64,12 @@ function spendCommission(db: Db, userId: number, money: number, order: { id: num
   addMoneyLog(db, { userId, type: moneyType.spent, mode: logMode.expense, money, name: '订单抵扣', desc: `订单${order.no}`, typeId: order.id, now });
 }
 
+/** The yuan value of a deduction sent in cents of its own units; refused while its ratio values nothing. */
+function deductionWorth(amountCents: number, ratio: Ratio, label: string) {
+  if (amountCents > 0 && !ratioUsable(ratio)) throw new ShopError(`${label}暂不能使用`);
+  return worth(centsToText(amountCents), ratio);
+}
+
 function orderNumber(db: Db, now: number): string {
   const next = (lastOrderId(db) + 1) % 1_000_000;
   return `${timeText(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}${randomInt(10, 100)}`;
@@ -90,10 +97,11 @@ export function createOrder(db: Db, settings: PaymentSettings, userId: number, i
     if (input.score > 0 && !(input.activated === '0' && lines.every((l) => isExchangeType(l.goods_type)))) {
       throw new ShopError('该订单不能使用购物券');
     }
-    const scoreValue = valueOf(input.score, ratioOf(db, 'score1'));
-    const moneyValue = valueOf(input.money, ratioOf(db, 'money1'));
-    if (scoreValue + moneyValue > price.total) throw new ShopError('抵扣金额不能超过订单金额');
-    const pTotal = price.total - scoreValue - moneyValue;
+    const coupons = deductionWorth(input.score, ratioOf(db, 'score1'), '购物券');
+    const commission = deductionWorth(input.money, ratioOf(db, 'money1'), '钱包佣金');
+    if (overTotal(price.total, coupons, commission)) throw new ShopError('抵扣金额不能超过订单金额');
+    const settled = settle(price.total, coupons, commission);
+    const pTotal = settled.due;
     const no = orderNumber(db, now);
     const orderId = insertOrder(db, {
       no,
@@ -109,9 +117,9 @@ export function createOrder(db: Db, settings: PaymentSettings, userId: number, i
       v_total: price.v_total,
       f_total: price.f_total,
       o_total: price.total,
-      s_total: scoreValue,
+      s_total: settled.coupons,
       score_used: input.score,
-      m_total: moneyValue,
+      m_total: settled.commission,
       money_used: input.money,
       p_total: pTotal,
       member_total: price.member_total,
@@ -157,11 +165,13 @@ export function prepareOrderPayment(db: Db, settings: PaymentSettings, userId: n
     if (message !== null) setOrderMessage(db, id, message);
     if (money > 0) {
       if (order.money_used > 0) throw new ShopError('该订单已使用钱包佣金');
-      const value = valueOf(money, ratioOf(db, 'money1'));
-      if (value > order.p_total) throw new ShopError('抵扣金额不能超过待支付金额');
+      const commission = deductionWorth(money, ratioOf(db, 'money1'), '钱包佣金');
+      if (overTotal(order.p_total, commission, ofCents(0))) throw new ShopError('抵扣金额不能超过待支付金额');
+      // Taken off the amount still due, which is rounded to the cent as the details screen shows it.
+      const settled = settle(order.p_total, ofCents(0), commission);
       spendCommission(db, userId, money, order, now);
-      deductCommission(db, id, money, value);
-      if (value === order.p_total) markPaid(db, settings, id, payType.none, '', now);
+      deductCommission(db, id, money, settled.commission);
+      if (settled.due === 0) markPaid(db, settings, id, payType.none, '', now);
     }
     return orderById(db, id) as OrderRow;
   }).immediate();

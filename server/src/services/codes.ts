@@ -18,19 +18,20 @@ const MINUTE_MS = 60_000;
 
 /**
  * How many codes may be sent and how many wrong codes entered. Beside one minute per number and a
- * few tries per code, these stop one caller (or many) from flooding numbers with codes and from
- * guessing across many numbers at once.
+ * few tries per code, these stop one caller from flooding numbers with codes and from guessing across
+ * many numbers at once. The shop-wide figures only raise an alarm: refusing everyone past them would
+ * let a few callers within their own limits stop every member's sign-in.
  */
 export interface CodeLimits {
   /** Codes one number may receive in 24 hours. */
   perNumberDaily: number;
   /** Codes one caller may have sent in an hour, to any numbers. */
   perCallerHourly: number;
-  /** Codes the whole shop sends in a minute. */
+  /** Codes the whole shop sends in a minute before the log raises an alarm. */
   overallPerMinute: number;
   /** Wrong codes one caller may enter in an hour, over all numbers. */
   wrongPerCallerHourly: number;
-  /** Wrong codes entered in a minute over the whole shop. */
+  /** Wrong codes entered in a minute over the whole shop before the log raises an alarm. */
   wrongOverallPerMinute: number;
 }
 
@@ -42,10 +43,26 @@ export const defaultCodeLimits: CodeLimits = {
   wrongOverallPerMinute: 120,
 };
 
-/** Who is asking, for the limits: the caller's address and the limits in force. */
+/** Who is asking, for the limits: the caller's address, the limits in force and where alarms go. */
 export interface CodeCaller {
   caller: string;
   limits: CodeLimits;
+  alarm?: (text: string) => void;
+}
+
+const lastAlarms = new WeakMap<Db, Partial<Record<CodeEventKind, number>>>();
+
+/** Raises the shop-wide alarm of a kind when its last minute is past the figure, once a minute at most. */
+function watchShop(db: Db, from: CodeCaller, kind: CodeEventKind, figure: number, now: number): void {
+  if (!from.alarm) return;
+  const count = eventsSince(db, kind, now - MINUTE_MS);
+  if (count <= figure) return;
+  const alarms = lastAlarms.get(db) ?? {};
+  const last = alarms[kind];
+  if (last !== undefined && now - last < MINUTE_MS) return;
+  alarms[kind] = now;
+  lastAlarms.set(db, alarms);
+  from.alarm(kind === 'send' ? `text-message codes: ${count} sent in the last minute, above ${figure}` : `text-message codes: ${count} wrong codes in the last minute, above ${figure}`);
 }
 
 function note(db: Db, kind: CodeEventKind, caller: string, now: number): void {
@@ -55,7 +72,7 @@ function note(db: Db, kind: CodeEventKind, caller: string, now: number): void {
 
 /**
  * Creates a fresh 6-digit code for a number: one request per number per minute, and within the
- * number's daily cap, the caller's hourly share and the shop's rate.
+ * number's daily cap and the caller's hourly share.
  */
 export function issueCode(db: Db, from: CodeCaller, tel: string, type: number, now: number): string {
   return db.transaction(() => {
@@ -66,11 +83,11 @@ export function issueCode(db: Db, from: CodeCaller, tel: string, type: number, n
     }
     if (codesSentSince(db, tel, now - DAY_MS) >= from.limits.perNumberDaily) throw new ShopError('该手机号今日获取验证码次数已达上限，请明天再试');
     if (eventsSince(db, 'send', now - HOUR_MS, from.caller) >= from.limits.perCallerHourly) throw new ShopError('验证码发送太频繁，请稍后再试');
-    if (eventsSince(db, 'send', now - MINUTE_MS) >= from.limits.overallPerMinute) throw new ShopError('验证码发送繁忙，请稍后再试');
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     // A new code replaces any older one of the same purpose.
     insertCode(db, tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
     note(db, 'send', from.caller, now);
+    watchShop(db, from, 'send', from.limits.overallPerMinute, now);
     return code;
   }).immediate();
 }
@@ -94,12 +111,10 @@ const guessingStopped = '验证码错误次数过多，请稍后再试';
 
 /**
  * Tries a code: valid for five minutes, once, and a few wrong tries at most. A right code is used up.
- * A caller past the wrong-code limits, or any caller while the whole shop is, is refused before the
- * code is looked at.
+ * A caller past its wrong-code limit is refused before the code is looked at.
  */
 export function useCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): CodeOutcome {
   if (eventsSince(db, 'wrong', now - HOUR_MS, from.caller) >= from.limits.wrongPerCallerHourly) throw new ShopError(guessingStopped);
-  if (eventsSince(db, 'wrong', now - MINUTE_MS) >= from.limits.wrongOverallPerMinute) throw new ShopError(guessingStopped);
   const row = openCode(db, tel, type);
   if (!row || row.expires_at <= now) return 'expired';
   if (row.tries >= MAX_TRIES) return 'locked';
@@ -108,6 +123,7 @@ export function useCode(db: Db, from: CodeCaller, tel: string, type: number, cod
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
     countWrongTry(db, row.id);
     note(db, 'wrong', from.caller, now);
+    watchShop(db, from, 'wrong', from.limits.wrongOverallPerMinute, now);
     return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
   }
   markCodeUsed(db, row.id);

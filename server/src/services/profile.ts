@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { centsToText } from '../amounts.ts';
 import { startOfDay } from '../clock.ts';
-import { hashToken } from '../auth.ts';
+import { hashToken, keepSession } from '../auth.ts';
 import { profileRevision, profileRow, tokenRevision, type ProfileRow } from '../repositories/users.ts';
 import { activateDueCoupons, nextActivation } from './wallet.ts';
 import { raiseRank, rankReached, rankRules } from './referral.ts';
@@ -67,7 +67,8 @@ export interface Profiles {
 
 const keptProfiles = 10_000;
 
-export function createProfiles(db: Db): Profiles {
+/** `idleMs`: how long a sign-in token stays valid unused. */
+export function createProfiles(db: Db, idleMs: number): Profiles {
   const kept = new Map<number, { at: string; record: Record<string, unknown> }>();
   const read = (userId: number, revision: string, now: number) => {
     // Today's earnings and the coupons due on the first of a month follow the day.
@@ -84,8 +85,10 @@ export function createProfiles(db: Db): Profiles {
   return {
     profileOfToken(token, now) {
       // The token and the revision come in one read: the profile is the most frequent request.
-      const signedIn = token ? tokenRevision(db, hashToken(token)) : null;
-      return signedIn ? read(signedIn.userId, signedIn.revision, now) : null;
+      const hash = token ? hashToken(token) : '';
+      const signedIn = hash ? tokenRevision(db, hash) : null;
+      if (!signedIn || !keepSession(db, hash, signedIn.usedAt, now, idleMs)) return null;
+      return read(signedIn.userId, signedIn.revision, now);
     },
   };
 }

@@ -40,7 +40,9 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
-  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits });
+  // Without a request log the shop-wide alarm still reaches whoever runs the service.
+  const alarm = app.settings.logger ? (text: string) => app.log.warn(text) : (text: string) => console.warn(text);
+  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits, alarm });
 
   app.post('/captcha', { schema: request({ type: '验证码类型有误', tel: anyText }) }, async (request) => {
     const p = paramsOf(request);
@@ -68,7 +70,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     const sCode = textParam(p, 's_code', 20);
     const clientId = textParam(p, 'client_id', 200);
     consumeCode(db, callerOf(request), tel, codePurpose.signIn, captcha, app.now());
-    const signedIn = signIn(db, tel, sCode, clientId, app.now());
+    const signedIn = signIn(db, tel, sCode, clientId, app.now(), app.sessionIdleMs);
     return ok(signedIn.memberZone, { msg: '登录成功', token: signedIn.token });
   });
 
@@ -94,7 +96,7 @@ export const accountsApi: FastifyPluginAsync = async (app) => {
     // No transaction here: a wrong code must stay counted when the change is refused.
     if (input) updateProfile(db, user, input);
     else if (type === codePurpose.agentApplication) bindReferrer(db, callerOf(request), user, p, app.now());
-    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, p, app.now());
+    else if (type === codePurpose.newNumber) changePhone(db, callerOf(request), user, tokenOf(request), p, app.now());
     else throw new ShopError('参数有误');
     return ok('', { msg: '修改成功' });
   });

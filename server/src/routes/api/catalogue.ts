@@ -3,8 +3,10 @@ import { keptReplies, ok, page, ShopError } from '../../envelope.ts';
 import { idParam, paramsOf, textParam, intParam, pagingOf, type Params } from '../../input.ts';
 import { centsRounded } from '../../amounts.ts';
 import { anyText, envelopeOf, goodsRow, pageOf, query, versionInfo, paging } from '../../schemas.ts';
-import { aboutRecord } from '../../repositories/catalogue.ts';
+import { ratioOf } from '../../repositories/shopRules.ts';
 import { vipTip } from '../../services/catalogue.ts';
+import { goodsType } from '../../constants.ts';
+import { goodsCardView, goodsView, vipLevelsView } from '../../views/catalogue.ts';
 
 /** A mall type or category filter: empty means all; numbers may come as text. */
 function optionalInt(p: Params, key: string, message: string): number | null {
@@ -41,13 +43,15 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
       offset: paging.offset,
       size: paging.size,
     });
-    return sendKept(reply, goods, () => ok(page(goods.rows, paging.page, paging.size, goods.total)));
+    return sendKept(reply, goods, () => ok(page(goods.rows.map(goodsCardView), paging.page, paging.size, goods.total)));
   });
 
   app.get('/goods_id', { schema: query({ id: '商品不存在' }) }, async (request) => {
     const id = idParam(paramsOf(request), 'id', '商品不存在');
     // A withdrawn or unknown product answers empty data; the app then says it is off the shelves.
-    return ok(repos.catalogue.goodsById(id) ?? '');
+    const record = repos.catalogue.goodsById(id);
+    if (!record) return ok('');
+    return ok(goodsView(record, record.goods.type === goodsType.group ? repos.catalogue.groupEntries(10) : null));
   });
 
   app.get('/categories', { schema: query({ type: '商城类型有误' }) }, async (request) => {
@@ -67,11 +71,21 @@ export const catalogueApi: FastifyPluginAsync = async (app) => {
     return ok(vipTip(db, cents));
   });
 
-  app.get('/abouts_id', async () => ok(aboutRecord(db)));
+  app.get('/abouts_id', async () => ok(repos.catalogue.aboutRecord()));
 
   app.get('/configs', { schema: query({ key: anyText }) }, async (request) => {
     const key = textParam(paramsOf(request), 'key', 50);
-    const value = key ? repos.catalogue.configOf(key) : undefined;
+    // Card levels and rank rules come from their tables; the deduction ratios are answered as orders
+    // are settled by them, the fallback included; the other settings are stored as they are answered.
+    const value = !key
+      ? undefined
+      : key === 'vip'
+        ? vipLevelsView(repos.catalogue.vipLevels())
+        : key === 'level'
+          ? repos.catalogue.levelRules()
+          : key === 'score1' || key === 'money1'
+            ? ratioOf(db, key)
+            : repos.catalogue.configOf(key);
     if (value === undefined) throw new ShopError('配置不存在');
     return ok(value);
   });

@@ -4,7 +4,6 @@ import { addressApi } from './address.ts';
 import { ordersApi } from './orders.ts';
 import { walletApi } from './wallet.ts';
 import { referralApi } from './referral.ts';
-import { runDueWork } from '../../sandbox/shipping.ts';
 
 /** Cart, addresses, orders, referral and wallet endpoints. */
 export const commerceApi: FastifyPluginAsync = async (app) => {
@@ -13,15 +12,4 @@ export const commerceApi: FastifyPluginAsync = async (app) => {
   await app.register(ordersApi);
   await app.register(walletApi);
   await app.register(referralApi);
-
-  // The demo's back office ships paid orders a while after payment.
-  const timer = setInterval(() => {
-    try {
-      runDueWork(app.db, app.now());
-    } catch (error) {
-      app.log.error(error);
-    }
-  }, 5000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 };

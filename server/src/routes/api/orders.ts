@@ -6,7 +6,7 @@ import { anyText, query, request, paging } from '../../schemas.ts';
 import { amountParam } from '../../amounts.ts';
 import { orderStatus } from '../../constants.ts';
 import { cancelOrder, confirmReceipt, createOrder, ownOrderOrFail } from '../../services/checkout.ts';
-import { runDueWork, trackingOf } from '../../sandbox/shipping.ts';
+import { orderView, trackingView } from '../../views/orders.ts';
 
 const listedStatuses: number[] = [orderStatus.unpaid, orderStatus.paid, orderStatus.shipped, orderStatus.received];
 
@@ -17,8 +17,6 @@ const orderId = { id: '订单不存在' };
 export const ordersApi: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const repos = app.repositories;
-  // Orders the demo's back office should have shipped by now are shipped before they are shown.
-  const catchUp = () => runDueWork(db, app.now());
 
   app.post('/orders', { config: { signedIn: true }, schema: request({ cart_id: '购物车商品不存在', type: anyText, activated: anyText, address_id: '收货地址不存在', message: anyText, score: '购物券格式有误', money: '钱包佣金格式有误', group_id: '团购产品有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
@@ -46,21 +44,20 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   app.get('/orders', { config: { signedIn: true }, schema: query({ ...paging, status: '订单状态有误' }) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
     const p = paramsOf(request);
     const { page: pageNumber, size, offset } = pagingOf(p, 10);
     const status = p.status === undefined || p.status === '' ? null : intParam(p, 'status', 0, 0, 200, '订单状态有误');
     if (status !== null && !listedStatuses.includes(status)) throw new ShopError('订单状态有误');
     const { rows, total } = repos.orders.ordersOf(userId, status, size, offset);
-    return ok(page(rows.map((o) => repos.orders.orderView(o)), pageNumber, size, total));
+    return ok(page(rows.map((o) => orderView(o, repos.orders.orderLines(o.id))), pageNumber, size, total));
   });
 
   const idOf = (p: Params) => requiredIdParam(p, 'id', '订单不存在');
 
   app.get('/orders_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
-    return ok(repos.orders.orderView(ownOrderOrFail(db, userId, idOf(paramsOf(request)))));
+    const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
+    return ok(orderView(order, repos.orders.orderLines(order.id)));
   });
 
   app.post('/orders_id', { config: { signedIn: true }, schema: request(orderId) }, async (request) => {
@@ -77,7 +74,7 @@ export const ordersApi: FastifyPluginAsync = async (app) => {
 
   app.get('/express_id', { config: { signedIn: true }, schema: query(orderId) }, async (request) => {
     const userId = requireUserId(db, request);
-    catchUp();
-    return ok(trackingOf(db, userId, idOf(paramsOf(request)), app.now()));
+    const order = ownOrderOrFail(db, userId, idOf(paramsOf(request)));
+    return ok(trackingView(order, repos.orders.expressEventsUntil(order.id, app.now())));
   });
 };

@@ -4,6 +4,7 @@ import { intParam, pagingOf, paramsOf, rangeParams, recordParam, requiredIdParam
 import { requireUserId } from '../../auth.ts';
 import { anyText, dateRange, query, request, paging } from '../../schemas.ts';
 import { amountParam, centsToText } from '../../amounts.ts';
+import { moneyLogView, scoreDaysView } from '../../views/wallet.ts';
 import { activateDueCoupons, transfer, withdraw } from '../../services/wallet.ts';
 
 /** The money log, withdrawals, transfers within the team, and the coupon log. */
@@ -17,8 +18,8 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const { page: pageNumber, size, offset } = pagingOf(p, 20);
     const mode = intParam(p, 'mode', 0, 0, 2, '筛选类型有误');
     const type = intParam(p, 'type', 0, 0, 9999, '筛选类型有误');
-    const { total, rows } = repos.referral.moneyLog(userId, mode, type, rangeParams(p), size, offset);
-    return ok(page(rows, pageNumber, size, total));
+    const { total, rows } = repos.wallet.moneyLog(userId, mode, type, rangeParams(p), size, offset);
+    return ok(page(rows.map(moneyLogView), pageNumber, size, total));
   });
 
   app.post('/moneys', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
@@ -35,7 +36,7 @@ export const walletApi: FastifyPluginAsync = async (app) => {
 
   app.get('/supssubs', { config: { signedIn: true }, schema: query({ keyword: anyText }) }, async (request) => {
     const userId = requireUserId(db, request);
-    return ok(repos.referral.teamMembers(userId, textParam(paramsOf(request), 'keyword', 50)));
+    return ok(repos.wallet.teamMembers(userId, textParam(paramsOf(request), 'keyword', 50)));
   });
 
   app.post('/transfer', { config: { signedIn: true }, schema: request({ uid: '请选择上下级', money: '转出金额格式有误' }) }, async (request) => {
@@ -50,8 +51,9 @@ export const walletApi: FastifyPluginAsync = async (app) => {
     const userId = requireUserId(db, request);
     activateDueCoupons(db, userId, app.now());
     const p = paramsOf(request);
-    const { page: pageNumber, size } = pagingOf(p, 10);
+    const { size, offset } = pagingOf(p, 10);
     const mode = intParam(p, 'mode', 1, 1, 2, '筛选类型有误');
-    return ok(repos.referral.scoreLog(userId, mode, pageNumber, size, app.now()));
+    const days = repos.wallet.scoreDays(userId, mode, size, offset);
+    return ok(scoreDaysView(days, repos.wallet.scoresOfDays(userId, mode, days), app.now()));
   });
 };

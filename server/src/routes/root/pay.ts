@@ -23,7 +23,7 @@ import { idParam, intParam, paramsOf, requiredIdParam, textParam } from '../../i
 import { requireUserId } from '../../auth.ts';
 import { amountParam } from '../../amounts.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
-import { shipOrder } from '../../sandbox/shipping.ts';
+import { shipOrder } from '../../services/shipping.ts';
 import { anyText, request } from '../../schemas.ts';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
@@ -56,7 +56,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
     app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
       const id = idParam(paramsOf(request), 'id', '订单不存在');
-      return shipOrder(db, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
+      return shipOrder(repos, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
 };

@@ -43,7 +43,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!fields) return fail('身份证无法识别，请重新上传');
       read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
     }
-    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now());
+    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now(), app.uploadQuotaBytes);
+    if (!path) return fail('图片存储空间已满，无法继续上传');
     return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
   });
 };

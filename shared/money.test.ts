@@ -16,7 +16,7 @@ import {
   wholeYuan,
   yuanText,
   type Exact,
-} from './money';
+} from './money.ts';
 
 describe('amounts in integer cents', () => {
   it.each([
