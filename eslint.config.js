@@ -57,6 +57,44 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', '@/*', 'vue', 'fastify'], message: 'shared/ is imported by the app and the service alike; it imports neither.' }] }],
     },
   },
+  // The floors: the app's shared code and platform know no screen; in the service, repositories
+  // know neither services nor routes, services know no route, and routes reach the tables only
+  // through the repositories app.ts decorates (their types may be imported).
+  {
+    files: ['src/common/**', 'src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Shared code and the platform never import a screen.' }] }],
+    },
+  },
+  {
+    files: ['server/src/repositories/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/services/*', '**/routes/*', '**/views/*'], message: 'Repositories hold SQL only: they import neither services, views nor routes.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/services/**', 'server/src/views/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*'], message: 'Services and views never import a route.' }] }],
+    },
+  },
+  {
+    files: ['server/src/routes/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/repositories/*'], allowTypeImports: true, message: 'Routes reach the tables through app.repositories, not by importing a repository.' },
+            { group: ['**/db.ts'], allowTypeImports: true, message: 'Routes reach the database only through app.repositories.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -6,9 +6,14 @@
 //   3. Lighthouse (mobile preset, simulated slow 4G and CPU ×4) on home against the
 //      reference service with demo data: the median of several runs, as served and gzipped,
 //      and the phases of the largest paint (first byte, load delay, load time, render delay);
-//   4. Lighthouse accessibility and best-practices scores of home, product details and
+//   4. the screens where new users arrive (home, product details and the signed-out cart
+//      opened by their address, the invitation page): largest paint and layout shift with
+//      applied throttling (devtools: 562.5 ms per request, 1.47 Mbps, CPU ×4) and simulated,
+//      median of several runs, with a warning beside each figure worse than its goal;
+//   5. Lighthouse accessibility and best-practices scores of home, product details and
 //      the personal center.
-// Options: --sizes (sizes only), BENCH_RUNS (home runs, 5), BENCH_SCORE_RUNS (3),
+// Options: --sizes (sizes only), --screens (sizes and the screens' table only),
+// BENCH_RUNS (home runs, 5), BENCH_SCREEN_RUNS (5), BENCH_SCORE_RUNS (3),
 // CHROME_PATH (/usr/bin/chromium).
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -21,6 +26,8 @@ import { gzipSync, createGzip } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const budget = 70 * 1024;
+// Below the budget, where home is wanted: the figure warns beyond it.
+const homeGoal = 65 * 1024;
 const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
@@ -61,7 +68,7 @@ for (const file of first) {
   console.log(`  ${kb(size)}  ${file}`);
 }
 const verdict = total <= budget ? `within the ${budget / 1024} KB budget` : `${((total - budget) / 1024).toFixed(1)} KB over the ${budget / 1024} KB budget`;
-console.log(`  ${kb(total)}  total, ${verdict}\n`);
+console.log(`  ${kb(total)}  total, ${verdict}${total > homeGoal ? `  ⚠ worse than the goal of ${homeGoal / 1024} KB` : ''}\n`);
 
 console.log('Screens, loaded when first opened (gzip, JS + CSS not already loaded by the entry):');
 // The routes of the route table; a component kept beside its screens is no screen of its own.
@@ -154,11 +161,11 @@ async function startGzipProxy(target) {
 const run = promisify(execFile);
 
 /** One Lighthouse run; it runs beside this process so the loopback proxy keeps answering. */
-async function runLighthouse(cli, chrome, url, categories) {
+async function runLighthouse(cli, chrome, url, categories, throttling = 'simulate') {
   const report = join(out, `lighthouse-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   try {
-    await run(process.execPath, [cli, url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet'], {
+    await run(process.execPath, [cli, url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', `--throttling-method=${throttling}`, `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet'], {
       env: { ...process.env, CHROME_PATH: chrome },
       timeout: 180_000,
       maxBuffer: 64 * 1024 * 1024,
@@ -171,10 +178,10 @@ async function runLighthouse(cli, chrome, url, categories) {
 }
 
 /** `runs` Lighthouse runs of one address; the failed ones are left out. */
-async function lighthouseReports(cli, chrome, url, categories, runs) {
+async function lighthouseReports(cli, chrome, url, categories, runs, throttling) {
   const reports = [];
   for (let run = 0; run < runs; run += 1) {
-    const report = await runLighthouse(cli, chrome, url, categories);
+    const report = await runLighthouse(cli, chrome, url, categories, throttling);
     if (report) reports.push(report);
   }
   return reports;
@@ -208,12 +215,60 @@ function lcpPhases(reports) {
   return `${phases.join(', ')}${element ? ` (${element})` : ''}`;
 }
 
+const seconds = (ms) => (Number.isNaN(ms) ? 'n/a' : (ms / 1000).toFixed(2) + ' s');
+const lcpOf = (report) => report.audits['largest-contentful-paint'].numericValue;
+const clsOf = (report) => report.audits['cumulative-layout-shift'].numericValue;
+
+/**
+ * The screens a shared link opens, each loaded cold by its address. Applied throttling
+ * (the devtools method, with the mobile preset's 562.5 ms per request, 1.47 Mbps and
+ * CPU ×4) shows the serial waits that the simulated figure folds away.
+ */
+async function screenFigures(cli, chrome, shopUrl, base, runs) {
+  const goods = await fetch(`${shopUrl}shop/api/v1/goods?type=2&page=1&size=1`).then((reply) => reply.json());
+  const productId = goods?.data?.data?.[0]?.id ?? 1;
+  const sets = { s_code: '88886666', img: '/shop/static/img/user/1.svg', nick_name: 'Velmora演示' };
+  const screens = [
+    { name: 'home', url: base, goal: 2000 },
+    { name: 'product details', url: `${base}#/pages/product/product_ds?id=${productId}`, goal: 2300 },
+    { name: 'cart, signed out', url: `${base}#/pages/cart/index`, goal: 2000 },
+    { name: 'invitation page', url: encodeURI(`${base}shop/share/share.html?sets=${JSON.stringify(sets)}`), goal: 800 },
+  ];
+  console.log(`Screens opened by their address, Lighthouse 12 mobile, median of ${runs} (goal: LCP applied, CLS 0):`);
+  const rows = [];
+  for (const screen of screens) {
+    const applied = await lighthouseReports(cli, chrome, screen.url, 'performance', runs, 'devtools');
+    const simulated = await lighthouseReports(cli, chrome, screen.url, 'performance', runs, 'simulate');
+    rows.push({
+      ...screen,
+      applied: median(applied.map(lcpOf)),
+      simulated: median(simulated.map(lcpOf)),
+      score: median(simulated.map((r) => r.categories.performance.score * 100)),
+      cls: Math.max(median(applied.map(clsOf)), median(simulated.map(clsOf))),
+    });
+  }
+  console.log(`  | ${'screen'.padEnd(17)} | LCP applied | LCP simulated | score | CLS   | goal     |`);
+  console.log(`  |${'-'.repeat(19)}|-------------|---------------|-------|-------|----------|`);
+  const warnings = [];
+  for (const row of rows) {
+    const score = Number.isNaN(row.score) ? 'n/a' : row.score.toFixed(0);
+    const cls = Number.isNaN(row.cls) ? 'n/a' : row.cls.toFixed(3);
+    console.log(`  | ${row.name.padEnd(17)} | ${seconds(row.applied).padEnd(11)} | ${seconds(row.simulated).padEnd(13)} | ${score.padEnd(5)} | ${cls.padEnd(5)} | ≤ ${seconds(row.goal).padEnd(6)} |`);
+    if (!(row.applied <= row.goal)) warnings.push(`${row.name}: LCP applied ${seconds(row.applied)}, goal ≤ ${seconds(row.goal)}`);
+    if (!(row.cls <= 0.0005)) warnings.push(`${row.name}: CLS ${cls}, goal 0`);
+  }
+  for (const warning of warnings) console.log(`  ⚠ worse than the goal: ${warning}`);
+  console.log('');
+}
+
 async function lighthouseFigures() {
   const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   if (!existsSync(chrome)) throw new Error(`no browser at ${chrome} (set CHROME_PATH)`);
   const cli = lighthouseCli();
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
   const scoreRuns = Math.max(1, Number(process.env.BENCH_SCORE_RUNS ?? 3));
+  const screenRuns = Math.max(1, Number(process.env.BENCH_SCREEN_RUNS ?? 5));
+  const screensOnly = process.argv.includes('--screens');
   const shop = await startShop();
   try {
     const probe = await fetch(shop.url + 'index.html', { headers: { 'accept-encoding': 'gzip' } });
@@ -221,6 +276,11 @@ async function lighthouseFigures() {
     const proxy = compresses ? null : await startGzipProxy(shop.url);
     const targets = compresses ? [['served (compressed by the service)', shop.url]] : [['as served', shop.url], ['gzipped (loopback proxy)', proxy.url]];
     try {
+      const base = targets[targets.length - 1][1];
+      if (screensOnly) {
+        await screenFigures(cli, chrome, shop.url, base, screenRuns);
+        return;
+      }
       console.log(`Lighthouse 12 on home, mobile preset, median of ${runs}:`);
       const columns = [];
       for (const [label, url] of targets) {
@@ -238,7 +298,8 @@ async function lighthouseFigures() {
       for (const column of columns) if (column.phases) console.log(`  Largest paint, ${column.label}: ${column.phases}`);
       console.log('');
 
-      const base = targets[targets.length - 1][1];
+      await screenFigures(cli, chrome, shop.url, base, screenRuns);
+
       const goods = await fetch(`${shop.url}shop/api/v1/goods?type=2&page=1&size=1`).then((reply) => reply.json());
       const productId = goods?.data?.data?.[0]?.id ?? 1;
       const pages = [

@@ -5,7 +5,8 @@ import './styles/app.css';
 import App from './App.vue';
 import { loadSettings } from '@/platform/config';
 import { attachBrowser, setupScreens } from '@/platform/navigator';
-import { buildRoutes, tabBar, tabBarStyle } from '@/common/routes';
+import { tabBar, tabBarStyle } from '@/common/routes';
+import { buildRoutes } from '@/screens';
 
 await loadSettings();
 setupScreens(buildRoutes(), tabBar, tabBarStyle);

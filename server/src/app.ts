@@ -3,7 +3,7 @@ import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
 import { parseJson } from './input.ts';
 import { optionalUserId, SESSION_IDLE_MS } from './auth.ts';
-import { anyEnvelope, fieldMessage } from './schemas.ts';
+import { anyEnvelope, fieldMessage, mergeBodyIntoQuery, paramKeyword } from './schemas.ts';
 import { coreApi } from './routes/api/core.ts';
 import { commerceApi } from './routes/api/commerce.ts';
 import { rootRoutes } from './routes/root/index.ts';
@@ -15,7 +15,7 @@ import type { CodeLimits } from './services/codes.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { createCatalogue, type Catalogue } from './services/catalogue.ts';
 import { createProfiles, type Profiles } from './services/profile.ts';
-import type { PaymentSettings } from './services/payment.ts';
+import type { PaymentSettings } from './services/settlement.ts';
 import { createConsoleSms, type SmsSender } from './sandbox/sms.ts';
 import { FaultSwitch } from './sandbox/faults.ts';
 import { createSandboxCardReader, type CardReader } from './sandbox/cardReader.ts';
@@ -99,8 +99,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Request lines carry the token in the query; the log shows only the path.
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
   const logger = options.logger ? { serializers, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
-  // Request schemas only check what arrives; they neither coerce, fill in nor drop parameters.
-  const ajv = { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, keywords: ['x-message'] } };
+  // Request fields are read by the schemas' own keyword, which also fills in a field's fallback;
+  // Ajv itself neither coerces nor drops parameters.
+  const ajv = { customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: false, allowUnionTypes: true, keywords: [paramKeyword] } };
   // A client trickling its request cannot hold a socket: the whole request and every silence are timed.
   const requestTimeout = msSetting(options.requestTimeoutMs, 60_000);
   const connectionTimeout = msSetting(options.connectionTimeoutMs, 30_000);
@@ -115,10 +116,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('sms', options.sms ?? createConsoleSms({ print: !options.testMode, keep: Boolean(options.testMode) }));
   app.decorate('cardReader', options.cardReader ?? createSandboxCardReader());
   app.decorate('faults', new FaultSwitch());
-  app.decorate('catalogue', createCatalogue(db));
+  app.decorate('catalogue', createCatalogue(app.repositories));
   app.decorate('sessionIdleMs', msSetting(options.sessionIdleMs, SESSION_IDLE_MS));
   app.decorate('uploadQuotaBytes', msSetting(options.uploadQuotaBytes, 20 * 1024 * 1024));
-  app.decorate('profiles', createProfiles(db, app.sessionIdleMs));
+  app.decorate('profiles', createProfiles(app.repositories, app.sessionIdleMs));
   const shipDelayMs = options.shipDelayMs !== undefined && Number.isFinite(options.shipDelayMs) && options.shipDelayMs >= 0 ? options.shipDelayMs : 120_000;
   app.decorate('payment', { paySecret: options.paySecret, shipDelayMs });
   app.addHook('onClose', async () => db.close());
@@ -151,13 +152,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       app.log.error(error);
       return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
     }
-    const validation = (error as { validation?: { instancePath: string; params?: { missingProperty?: string } }[]; validationContext?: string }).validation;
+    const validation = (error as { validation?: { params?: { message?: unknown } }[] }).validation;
     if (validation) {
       // A member's route answers a missing sign-in first, as it did before looking at parameters.
-      if (request.routeOptions.config.signedIn && optionalUserId(db, request) === null) return reply.status(401).send(fail('登录已失效', 401));
-      const context = (error as { validationContext?: string }).validationContext === 'body' ? 'body' : 'querystring';
-      const first = validation[0];
-      return reply.status(200).send(fail(fieldMessage(request.routeOptions.schema?.[context], first?.instancePath ?? '', first?.params?.missingProperty)));
+      if (request.routeOptions.config.signedIn && optionalUserId(request) === null) return reply.status(401).send(fail('登录已失效', 401));
+      return reply.status(200).send(fail(fieldMessage(validation[0])));
     }
     if (error instanceof ShopError) {
       return reply.status(error.httpStatus).send(fail(error.message, error.code));
@@ -169,6 +168,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
   app.addHook('onRoute', (route) => {
+    // Only routes that read parameters take the body's over the query's.
+    if (route.schema?.querystring) route.preValidation = [mergeBodyIntoQuery, ...[route.preValidation ?? []].flat()];
     if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
     route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
   });
@@ -184,7 +185,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
-  if (options.seed) seedDemo(db, app.now(), app.payment);
+  if (options.seed) seedDemo(db, app.now(), app.payment, app.repositories);
 
   // The demo's back office ships paid orders a while after payment, a bounded batch at a time.
   const scheduler = createScheduler(5000, (name, error) => app.log.error({ err: error, job: name }, 'background job failed'));

@@ -39,3 +39,10 @@ export const codePurpose = { signIn: 0, newNumber: 2, currentNumber: 5, agentApp
 
 /** Kinds of cart lines: in the cart, bought at once, chosen in the member zone. */
 export const lineKind = { cart: 0, buyNow: 1, memberZone: 3 } as const;
+
+/** Product types whose lines form the exchange list (special offers and group buying). */
+export const exchangeTypes: readonly number[] = [goodsType.offer, goodsType.group];
+
+export function isExchangeType(type: number): boolean {
+  return exchangeTypes.includes(type);
+}

@@ -1,19 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import { ShopError } from './envelope.ts';
-import { dateBound, type DateRange } from './clock.ts';
 
-/** Request parameters: the query, then the JSON body on top; the token is not a parameter. */
+/** A record of request fields as sent. */
 export type Params = Record<string, unknown>;
-
-export function paramsOf(request: FastifyRequest): Params {
-  const out: Params = {};
-  const query = request.query;
-  if (query && typeof query === 'object') Object.assign(out, query);
-  const body = request.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) Object.assign(out, body);
-  delete out.token;
-  return out;
-}
 
 /** A text parameter; numbers count as their text. Missing or null gives ''. */
 export function textParam(p: Params, key: string, maxLength = 500): string {
@@ -40,40 +28,7 @@ export function intParam(p: Params, key: string, fallback: number, min = 0, max 
   return n;
 }
 
-/** A row id parameter: empty gives 0, anything but a whole number from 0 up is refused with `message`. */
-export function idParam(p: Params, key: string, message: string): number {
-  return intParam(p, key, 0, 0, Number.MAX_SAFE_INTEGER, message);
-}
-
-/** A row id that must be given: anything but a whole number from 1 up is refused with `message`. */
-export function requiredIdParam(p: Params, key: string, message: string): number {
-  const id = idParam(p, key, message);
-  if (!id) throw new ShopError(message);
-  return id;
-}
-
-/** A record parameter such as `input`; anything else, or none, is refused with `message`. */
-export function recordParam(p: Params, key: string, message: string): Params {
-  const value = p[key];
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ShopError(message);
-  return value as Params;
-}
-
 /** JSON text read without the keys that would reach an object's prototype; throws on bad JSON. */
 export function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
 }
-
-/** The date filter `start_date` to `end_date` as time bounds, each null when not given. */
-export function rangeParams(p: Params): DateRange {
-  return { from: dateBound(textParam(p, 'start_date', 20), false), to: dateBound(textParam(p, 'end_date', 20), true) };
-}
-
-/** Paging parameters `page` and `size`, with a ceiling on the page size. */
-export function pagingOf(p: Params, defaultSize = 10): { page: number; size: number; offset: number } {
-  const page = intParam(p, 'page', 1, 1, 100000, '页码有误');
-  const size = intParam(p, 'size', defaultSize, 1, 100, '每页条数有误');
-  return { page, size, offset: (page - 1) * size };
-}
-
-export const phonePattern = /^1[3-9]\d{9}$/;

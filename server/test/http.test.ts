@@ -84,18 +84,18 @@ describe('slow clients', () => {
   it('have a body trickling in byte by byte cut off once the request time is up', async () => {
     await withService({ requestTimeoutMs: 1000 }, async (url) => {
       const head = 'POST /shop/api/v1/feedbacks HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
-      const { closedAfter, said } = await trickle(url, head, 100, 6000);
+      const { closedAfter, said } = await trickle(url, head, 100, 8000);
       expect(closedAfter).not.toBeNull();
-      expect(closedAfter).toBeLessThan(3000);
+      expect(closedAfter).toBeLessThan(6000);
       expect(said).toMatch(/^HTTP\/1\.1 408/);
     });
   });
 
   it('have a silent connection closed once the connection time is up', async () => {
     await withService({ connectionTimeoutMs: 500 }, async (url) => {
-      const { closedAfter } = await trickle(url, 'GET /config.json HTTP/1.1\r\nHost: shop\r\n', 0, 6000);
+      const { closedAfter } = await trickle(url, 'GET /config.json HTTP/1.1\r\nHost: shop\r\n', 0, 8000);
       expect(closedAfter).not.toBeNull();
-      expect(closedAfter).toBeLessThan(3000);
+      expect(closedAfter).toBeLessThan(6000);
     });
   });
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { useService } from './helper.ts';
+import { dueText, leftToPay, worth } from '../../shared/deduction.ts';
+import { zero } from '../../shared/money.ts';
 import { addressFor, balances, buyNow, buyNowLine, lhasa, member, payThroughPlatform, product, stockOf, unusedOrderFields, type Member } from './shop.ts';
 
 const s = useService({}, (service) => {
@@ -165,6 +167,43 @@ describe('deductions', () => {
     const line = await buyNowLine(buyer, goods.id);
     expect(await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, money })).toMatchObject({ code: 400, msg });
     expect(await buyer.pay({ id: 1, pay_type: 20, money })).toMatchObject({ code: 400, msg });
+  });
+
+  // Goods of 2.00 with 8.00 freight, and of 99.90 with none, at three coupons to the yuan.
+  it.each([
+    [200, '10.00', '0.5', '9.83', '0.17'],
+    [9990, '99.90', '2', '99.23', '0.67'],
+  ])('at 3 : 1 an order of %i cents (%s due before coupons) less %s coupons is settled at %s, as checkout shows it', async (price, total, coupons, due, couponLine) => {
+    s.db.prepare("INSERT OR REPLACE INTO configs (key, value) VALUES ('score1', ?)").run(JSON.stringify({ x: 3, y: 1 }));
+    const buyer = await member(s, { score: 1000 });
+    const goods = product(s, { type: 0, price, stock: 4 });
+    const addressId = await addressFor(buyer);
+    const line = await buyNowLine(buyer, goods.id);
+    expect((await buyer.get('carts', { id: line.data, address_id: addressId, type: 1, activated: 0 })).data.total).toBe(total);
+    expect(dueText(leftToPay(total, worth(coupons, { x: 3, y: 1 }), zero))).toBe(due);
+    const id = (await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, activated: '0', score: coupons })).data;
+    expect((await buyer.get('orders_id', { id })).data).toMatchObject({ o_total: total, s_total: couponLine, m_total: '0.00', p_total: due });
+    expect(balances(s, buyer.id).score).toBe(1000 - Math.round(Number(coupons) * 100));
+  });
+
+  it('refuses a deduction while its ratio values nothing, and takes nothing', async () => {
+    s.db.prepare("INSERT OR REPLACE INTO configs (key, value) VALUES ('money1', ?)").run(JSON.stringify({ x: 0, y: 1 }));
+    const buyer = await member(s, { money: 3000 });
+    const goods = product(s, { type: 2, price: 3000, stock: 4 });
+    const addressId = await addressFor(buyer);
+    const line = await buyNowLine(buyer, goods.id);
+    expect(await order(buyer, { cart_id: line.data, address_id: addressId, type: 1, money: '10' })).toMatchObject({ code: 400, msg: '钱包佣金暂不能使用' });
+    expect(balances(s, buyer.id).money).toBe(3000);
+    const id = (await order(buyer, { cart_id: line.data, address_id: addressId, type: 1 })).data;
+    expect(await buyer.pay({ id, pay_type: 20, money: '10' })).toMatchObject({ code: 400, msg: '钱包佣金暂不能使用' });
+    expect(balances(s, buyer.id).money).toBe(3000);
+  });
+
+  it('answers the ratios orders are settled by, 1 : 1 when none is set', async () => {
+    s.db.prepare("DELETE FROM configs WHERE key IN ('score1', 'money1')").run();
+    const buyer = await member(s);
+    expect((await buyer.get('configs', { key: 'score1' })).data).toEqual({ x: 1, y: 1 });
+    expect((await buyer.get('configs', { key: 'money1' })).data).toEqual({ x: 1, y: 1 });
   });
 
   it('answers 0 and pays the order when coupons and commission cover everything', async () => {

@@ -1,4 +1,2 @@
-/** A mainland mobile number: 1, then 3–9, then nine digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(String(text ?? ''));
-}
+/** The phone check the app and the service share. */
+export { isPhone } from '../../shared/phone.ts';

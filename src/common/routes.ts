@@ -3,13 +3,14 @@
  * whose screen file does not exist yet is listed but not built, and opens nothing.
  */
 import type { RouteDefinition, TabBarStyle, TabDefinition } from '@/platform/navigator';
-import Home from '@/pages/index/index.vue';
 
-
-type RouteEntry = Omit<RouteDefinition, 'load'>;
+export type RouteEntry = Omit<RouteDefinition, 'load' | 'opening'> & {
+  /** The screen's code comes with the shell instead of as a chunk of its own. */
+  eager?: boolean;
+};
 
 export const routeTable: RouteEntry[] = [
-  { path: 'pages/index/index', title: '首页', window: { titleBar: 'none', pullDown: { color: '#CE3929', offset: 'calc(env(safe-area-inset-top) + 44px)' } }, tab: 0 },
+  { path: 'pages/index/index', eager: true, title: '首页', window: { titleBar: 'none', pullDown: { color: '#CE3929', offset: 'calc(env(safe-area-inset-top) + 44px)' } }, tab: 0 },
   { path: 'pages/index/search', title: '搜索', window: { titleBar: 'none', background: '#FFFFFF' } },
   { path: 'pages/index/search_item', title: '搜索列表', window: { titleBar: 'none' } },
   { path: 'pages/index/about', title: '关于Velmora', window: {} },
@@ -63,19 +64,6 @@ export const routeTable: RouteEntry[] = [
   { path: 'pages/product/product_ds', title: '产品详情', window: {} },
   { path: 'pages/product/group_ds', title: '产品详情', window: {} },
 ];
-
-// Each screen is its own chunk; the home tab's comes with the shell.
-const screens = import.meta.glob(['../pages/*/*.vue', '!../pages/index/index.vue']);
-const home = '../pages/index/index.vue';
-
-export function buildRoutes(): RouteDefinition[] {
-  return routeTable.map((route) => {
-    const file = `../pages/${route.path.replace(/^pages\//, '')}.vue`;
-    if (file === home) return { ...route, load: () => Promise.resolve({ default: Home }) };
-    const lazy = screens[file];
-    return lazy ? { ...route, load: lazy } : { ...route };
-  });
-}
 
 export const tabBar: TabDefinition[] = [
   { route: 'pages/index/index', text: '首页', icon: 'static/icon_24pt_home1.png', selectedIcon: 'static/icon_24pt_home2.png' },

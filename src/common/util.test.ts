@@ -5,11 +5,11 @@ import { quietRequestNotes } from '@/test/requestNotes';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigator', () => ({ replaceScreen: vi.fn(), setTabBadge: vi.fn() }));
-vi.mock('@/platform/bridges', () => ({ shareToWeChat: vi.fn() }));
+vi.mock('@/platform/bridges/share', () => ({ shareToWeChat: vi.fn() }));
 
 const feedback = await import('@/platform/feedback');
 const { replaceScreen, setTabBadge } = await import('@/platform/navigator');
-const { shareToWeChat } = await import('@/platform/bridges');
+const { shareToWeChat } = await import('@/platform/bridges/share');
 const { configure } = await import('@/platform/config');
 const { registerFile } = await import('@/platform/files');
 const { getStorage, hasStorage, setStorage } = await import('@/platform/storage');

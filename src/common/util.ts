@@ -9,7 +9,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { request, uploadFile, type HttpReply } from '@/platform/http';
 import { replaceScreen, setTabBadge } from '@/platform/navigator';
 import { getStorage, removeStorage } from '@/platform/storage';
-import { shareToWeChat } from '@/platform/bridges';
+import { shareToWeChat } from '@/platform/bridges/share';
 import { looseEqual } from './loose';
 import { storageKeys } from './keys';
 import type { Region } from './regions';

@@ -8,6 +8,8 @@ import type { Query, ScreenEntry } from './stack';
 export interface PageEvents {
   load: (query: Query) => void;
   show: () => void;
+  /** The first show the user sees; a screen shown at start under the address the app was opened with waits for its next show. */
+  firstShow: () => void;
   hide: () => void;
   ready: () => void;
   unload: () => void;
@@ -49,6 +51,7 @@ function createHook<K extends PageEventName>(name: K) {
 
 export const onLoad = createHook('load');
 export const onShow = createHook('show');
+export const onFirstShow = createHook('firstShow');
 export const onHide = createHook('hide');
 export const onReady = createHook('ready');
 export const onUnload = createHook('unload');

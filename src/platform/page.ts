@@ -4,6 +4,7 @@
  */
 import { currentPage } from './events';
 import { isEntryOpen, pageBelow } from './navigator';
+import { takeOpening } from './routeTable';
 
 export interface PageHandle {
   query: Record<string, string>;
@@ -22,6 +23,8 @@ export interface PageHandle {
   below<T = Record<string, unknown>>(): T | null;
   /** False once the screen has closed: a reply that comes later leaves the screens shown alone. */
   isOpen(): boolean;
+  /** What the route's opening requests answered for this screen, once; undefined when none were sent for it. */
+  opening<T>(): T | undefined;
 }
 
 export function usePage(): PageHandle {
@@ -52,5 +55,6 @@ export function usePage(): PageHandle {
     },
     below: <T,>() => (page ? pageBelow<T>(page.entry) : null),
     isOpen: () => (page ? isEntryOpen(page.entry) : true),
+    opening: <T,>() => (page ? takeOpening<T>(page.entry) : undefined),
   };
 }

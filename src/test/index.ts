@@ -86,5 +86,5 @@ export function held() {
   return { reply, release };
 }
 
-/** The replies of the home tab, which lies beneath every pushed screen and loads too. */
+/** The replies of the home tab, which lies beneath every pushed screen and loads once it is first shown. */
 export const homeTab = { ads: { code: 200, data: [] }, goods: { code: 200, data: { data: [] } } };

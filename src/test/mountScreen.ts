@@ -20,7 +20,8 @@ import { configure } from '@/platform/config';
 import { firePageEvent, type PageEventName, type PageEvents } from '@/platform/events';
 import { currentEntry, pageOf, pushScreen, setupScreens, switchTab, useRuntime } from '@/platform/navigator';
 import { setStorage } from '@/platform/storage';
-import { buildRoutes, tabBar, tabBarStyle } from '@/common/routes';
+import { tabBar, tabBarStyle } from '@/common/routes';
+import { buildRoutes } from '@/screens';
 
 export const serviceRoot = 'http://shop.test/shop/';
 

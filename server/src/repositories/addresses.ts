@@ -18,22 +18,6 @@ export interface AddressRow {
 
 export type AddressInput = Pick<AddressRow, 'name' | 'tel' | 'desc' | 'is_default' | 'province' | 'city' | 'area' | 'province_id' | 'city_id' | 'area_id'>;
 
-export function addressView(a: AddressRow) {
-  return {
-    id: a.id,
-    name: a.name,
-    tel: a.tel,
-    desc: a.desc,
-    is_default: a.is_default,
-    province: a.province,
-    city: a.city,
-    area: a.area,
-    province_id: a.province_id,
-    city_id: a.city_id,
-    area_id: a.area_id,
-  };
-}
-
 /** The default address first, then the newest. */
 export function listAddresses(db: Db, userId: number, size: number, offset: number): AddressRow[] {
   return sql(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')

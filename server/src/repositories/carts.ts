@@ -1,5 +1,5 @@
 import { placeholders, sql, type Db } from '../db.ts';
-import { goodsType, lineKind } from '../constants.ts';
+import { exchangeTypes, lineKind } from '../constants.ts';
 
 export interface CartLine {
   id: number;
@@ -32,16 +32,8 @@ const lineSelect = `
 
 /** One of the cart's two lists: `activated` '' is the regular list, '0' the exchange list. */
 export function listLines(db: Db, userId: number, activated: string): CartLine[] {
-  const lines = sql(db, `${lineSelect} WHERE c.user_id = ? AND c.kind = ${lineKind.cart} ORDER BY c.id DESC`).all(userId) as CartLine[];
-  const exchange = activated === '0';
-  return lines.filter((l) => isExchangeType(l.goods_type) === exchange);
-}
-
-/** Product types whose lines form the exchange list (special offers and group buying). */
-const exchangeTypes: number[] = [goodsType.offer, goodsType.group];
-
-export function isExchangeType(type: number): boolean {
-  return exchangeTypes.includes(type);
+  const exchange = `g.type IN (${exchangeTypes.join(', ')})`;
+  return sql(db, `${lineSelect} WHERE c.user_id = ? AND c.kind = ${lineKind.cart} AND ${activated === '0' ? exchange : `NOT ${exchange}`} ORDER BY c.id DESC`).all(userId) as CartLine[];
 }
 
 /** The member zone's current selection. */

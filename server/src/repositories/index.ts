@@ -7,6 +7,7 @@ import * as orders from './orders.ts';
 import * as referral from './referral.ts';
 import * as shopRules from './shopRules.ts';
 import * as statistics from './statistics.ts';
+import * as tokens from './tokens.ts';
 import * as uploads from './uploads.ts';
 import * as users from './users.ts';
 import * as wallet from './wallet.ts';
@@ -37,6 +38,7 @@ export function createRepositories(db: Db) {
     referral: bind(db, referral),
     shopRules: bind(db, shopRules),
     statistics: bind(db, statistics),
+    tokens: bind(db, tokens),
     uploads: bind(db, uploads),
     users: bind(db, users),
     wallet: bind(db, wallet),

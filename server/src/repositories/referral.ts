@@ -1,6 +1,6 @@
 import { likePattern, rangeSql, sql, type Db } from '../db.ts';
 import { moneyType, orderStatus } from '../constants.ts';
-import { dateBound, type DateRange } from '../clock.ts';
+import type { DateRange } from '../clock.ts';
 import { daysSql, type DayRow } from './days.ts';
 
 export type { DayRow };
@@ -34,15 +34,10 @@ export function clientsOfDays(db: Db, userId: number, range: DateRange, days: Da
   })[];
 }
 
-/** The clients of one day (`ymd`) or those whose nickname or number holds the keyword, one page and the count. */
-export function clientList(db: Db, userId: number, ymd: string, keyword: string, size: number, offset: number): { total: number; rows: ClientRow[] } {
+/** The clients of one day or those whose nickname or number holds the keyword, one page and the count. */
+export function clientList(db: Db, userId: number, day: DateRange | null, keyword: string, size: number, offset: number): { total: number; rows: ClientRow[] } {
   const args: unknown[] = [userId];
-  let where = '';
-  const day = dateBound(ymd, false);
-  if (day !== null) {
-    where += ' AND created_at >= ? AND created_at < ?';
-    args.push(day, dateBound(ymd, true));
-  }
+  let where = day ? rangeSql('created_at', day, args) : '';
   if (keyword) {
     where += " AND (nick_name LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\')";
     const like = likePattern(keyword);

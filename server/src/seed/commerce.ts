@@ -4,11 +4,11 @@ import { createUser } from '../repositories/users.ts';
 import { addLine, setMemberZoneLines } from '../services/cart.ts';
 import { saveAddress } from '../services/addresses.ts';
 import { confirmReceipt, createOrder, type NewOrder } from '../services/checkout.ts';
-import { markPaid, type PaymentSettings } from '../services/payment.ts';
+import { markPaid, type PaymentSettings } from '../services/settlement.ts';
 import { activateDueCoupons, transfer, withdraw } from '../services/wallet.ts';
 import { raiseRank } from '../services/referral.ts';
 import { shipOrder } from '../services/shipping.ts';
-import { createRepositories } from '../repositories/index.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { startOfDay } from '../clock.ts';
 
 const hour = 3600_000;
@@ -35,7 +35,7 @@ const clientNames = ['阿杰', '晓雯', '王磊', '李娜', '陈晨', '周婷',
  * the last weeks, for the demo agent (13800138000), the agent's upline and clients. Everything runs
  * through the shop's own rules, so every balance is what its log adds up to.
  */
-export function seedCommerce(db: Db, now: number, payment: PaymentSettings): void {
+export function seedCommerce(db: Db, repos: Repositories, now: number, payment: PaymentSettings): void {
   const agentId = db.prepare("SELECT id FROM users WHERE tel = '13800138000'").pluck().get() as number | undefined;
   if (agentId === undefined) return;
   const t = (daysAgo: number) => now - daysAgo * day;
@@ -64,7 +64,7 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
   clients.forEach((id, i) => db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(t(20 - Math.floor((i * 20) / clients.length)) + (9 + (i % 9)) * hour, id));
   // Ranks follow the number of clients.
   db.prepare('UPDATE users SET level_id = 0').run();
-  raiseRank(db, agentId);
+  raiseRank(repos, agentId);
   const [xiaoming, xiaohong, ...others] = clients as [number, number, ...number[]];
   const grandchild = createUser(db, '13600139001', t(9), { nick_name: '小刚' });
   db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(xiaoming, grandchild.id);
@@ -75,9 +75,9 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
     const region = regions[i % regions.length] as (typeof regions)[number];
     const nick = db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string;
     const tel = db.prepare('SELECT tel FROM users WHERE id = ?').pluck().get(id) as string;
-    addressOf.set(id, saveAddress(db, id, 0, { name: nick || '收货人', tel, is_default: 1, ...region }, t(15)));
+    addressOf.set(id, saveAddress(repos, id, 0, { name: nick || '收货人', tel, is_default: 1, ...region }, t(15)));
   });
-  saveAddress(db, agentId, 0, { name: '张三', tel: '13800138000', is_default: 0, ...(regions[1] as (typeof regions)[number]) }, t(15));
+  saveAddress(repos, agentId, 0, { name: '张三', tel: '13800138000', is_default: 0, ...(regions[1] as (typeof regions)[number]) }, t(15));
 
   const goodsOf = (type: number, minStock: number): DemoGoods[] =>
     db
@@ -103,15 +103,15 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
     let id = 0;
     let type = '1';
     if (zone) {
-      setMemberZoneLines(db, buyer, items.map((i) => ({ gid: i.goods.id, color_id: 0, attr_id: 0, num: i.num })), at);
+      setMemberZoneLines(repos, buyer, items.map((i) => ({ gid: i.goods.id, color_id: 0, attr_id: 0, num: i.num })), at);
       type = '3';
     } else {
       const first = items[0] as { goods: DemoGoods; num: number };
-      id = addLine(db, buyer, 1, { gid: first.goods.id, color_id: 0, attr_id: 0, num: first.num }, at);
+      id = addLine(repos, buyer, 1, { gid: first.goods.id, color_id: 0, attr_id: 0, num: first.num }, at);
     }
     const exchange = items.every((i) => i.goods.type === 0);
     const orderId = createOrder(
-      db,
+      repos,
       payment,
       buyer,
       { id, type, activated: exchange ? '0' : '', addressId: addressOf.get(buyer) ?? 0, message: '', score: 0, money: 0, groupId: 0, ...extra },
@@ -119,11 +119,11 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
     );
     const realId = orderId || (db.prepare('SELECT MAX(id) FROM orders WHERE user_id = ?').pluck().get(buyer) as number);
     if (state === 0) return realId;
-    if (orderId) markPaid(db, payment, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
+    if (orderId) markPaid(repos, payment, realId, realId % 2 ? 20 : 10, `SBX${at}${String(realId).padStart(6, '0')}`, after(at, 5 * 60_000));
     if (state === 10) return realId;
-    shipOrder(createRepositories(db), realId, after(at, 3 * hour));
+    shipOrder(repos, realId, after(at, 3 * hour));
     if (state === 20) return realId;
-    confirmReceipt(db, buyer, realId, after(at, 2 * day));
+    confirmReceipt(repos, buyer, realId, after(at, 2 * day));
     return realId;
   };
 
@@ -144,12 +144,12 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
   step(() => purchase(xiaoming, [{ goods: pick(member, 0), num: 1 }, { goods: pick(member, 3), num: 2 }], 200, t(10)));
   step(() => purchase(grandchild.id, [{ goods: pick(repurchase, 3), num: 3 }], 200, t(8)));
   step(() => purchase(xiaohong, [{ goods: pick(repurchase, 1), num: 3 }], 200, t(7)));
-  step(() => withdraw(db, agentId, { money: 20000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, t(6)));
+  step(() => withdraw(repos, agentId, { money: 20000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, t(6)));
   step(() => purchase(others[0] ?? xiaoming, [{ goods: pick(repurchase, 2), num: 2 }], 200, t(6)));
   step(() => purchase(others[1] ?? xiaoming, [{ goods: pick(member, 4), num: 1 }], 20, t(4)));
-  step(() => transfer(db, agentId, xiaoming, 5000, t(3)));
+  step(() => transfer(repos, agentId, xiaoming, 5000, t(3)));
   step(() => purchase(agentId, [{ goods: pick(repurchase, 4), num: 1 }], 20, t(3)));
-  activateDueCoupons(db, agentId, t(2));
+  activateDueCoupons(repos, agentId, t(2));
   const coupons = db.prepare('SELECT score_cents FROM users WHERE id = ?').pluck().get(agentId) as number;
   step(() => purchase(agentId, [{ goods: pick(offers, 0), num: 1 }], 10, t(2), { score: Math.min(coupons, 1000) }));
   step(() => purchase(others[2] ?? xiaoming, [{ goods: pick(repurchase, 5), num: 1 }], 10, t(1)));
@@ -157,7 +157,7 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
   step(() => purchase(others[4] ?? xiaoming, [{ goods: pick(repurchase, 6), num: 2 }], 0, today(0.75)));
   step(() => purchase(agentId, [{ goods: pick(repurchase, 7), num: 1 }], 10, today(0.25)));
   step(() => purchase(agentId, [{ goods: pick(offers, 1), num: 1 }], 0, today(0.75)));
-  step(() => withdraw(db, agentId, { money: 10000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, today(0.75)));
+  step(() => withdraw(repos, agentId, { money: 10000, payType: 20, payBank: '', payName: '张三', payNum: '13800138000' }, today(0.75)));
 
   // The shop has paid out the older withdrawal; the latest one is still being processed. Paid demo
   // orders wait for the shop to ship them rather than the back office's timer.
@@ -165,7 +165,7 @@ export function seedCommerce(db: Db, now: number, payment: PaymentSettings): voi
   db.prepare('UPDATE orders SET ship_at = NULL WHERE status = 10').run();
 
   // Lines waiting in the agent's cart: two regular ones and one exchange line.
-  addLine(db, agentId, 0, { gid: pick(repurchase, 8).id, color_id: 0, attr_id: 0, num: 2 }, now);
-  addLine(db, agentId, 0, { gid: pick(member, 6).id, color_id: 0, attr_id: 0, num: 1 }, now);
-  addLine(db, agentId, 0, { gid: pick(offers, 2).id, color_id: 0, attr_id: 0, num: 1 }, now);
+  addLine(repos, agentId, 0, { gid: pick(repurchase, 8).id, color_id: 0, attr_id: 0, num: 2 }, now);
+  addLine(repos, agentId, 0, { gid: pick(member, 6).id, color_id: 0, attr_id: 0, num: 1 }, now);
+  addLine(repos, agentId, 0, { gid: pick(offers, 2).id, color_id: 0, attr_id: 0, num: 1 }, now);
 }

@@ -1,18 +1,8 @@
 import { areaList } from '@vant/area-data';
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
-import { phonePattern } from '../input.ts';
-import {
-  addressById,
-  addressCount,
-  clearDefault,
-  insertAddress,
-  makeDefault,
-  newestAddressId,
-  removeAddress,
-  updateAddress,
-  type AddressInput,
-} from '../repositories/addresses.ts';
+import { phonePattern } from '../../../shared/phone.ts';
+import type { AddressInput } from '../repositories/addresses.ts';
 
 /** Checks an address before it is kept; the texts are the editor's own prompts. */
 export function checkAddress(input: AddressInput): void {
@@ -27,39 +17,39 @@ export function checkAddress(input: AddressInput): void {
  * Adds (id 0) or changes an address. A member always has exactly one default while they have any
  * address: the first one becomes the default, and making one the default clears the others.
  */
-export function saveAddress(db: Db, userId: number, id: number, input: AddressInput, now: number): number {
+export function saveAddress(repos: Repositories, userId: number, id: number, input: AddressInput, now: number): number {
   checkAddress(input);
-  return db.transaction(() => {
+  return repos.transaction(() => {
     let isDefault = input.is_default ? 1 : 0;
     if (id > 0) {
-      const current = addressById(db, userId, id);
+      const current = repos.addresses.addressById(userId, id);
       if (!current) throw new ShopError('地址不存在');
       // Switching the only default off would leave the member without one.
       if (current.is_default && !isDefault) isDefault = 1;
-    } else if (addressCount(db, userId) === 0) {
+    } else if (repos.addresses.addressCount(userId) === 0) {
       isDefault = 1;
     }
-    if (isDefault) clearDefault(db, userId);
+    if (isDefault) repos.addresses.clearDefault(userId);
     const address = { ...input, is_default: isDefault };
     if (id > 0) {
-      updateAddress(db, userId, id, address);
+      repos.addresses.updateAddress(userId, id, address);
       return id;
     }
-    return insertAddress(db, userId, address, now);
-  }).immediate();
+    return repos.addresses.insertAddress(userId, address, now);
+  });
 }
 
 /** Deletes an address; when it was the default, the newest remaining one takes its place. */
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  db.transaction(() => {
-    const current = addressById(db, userId, id);
+export function deleteAddress(repos: Repositories, userId: number, id: number): void {
+  repos.transaction(() => {
+    const current = repos.addresses.addressById(userId, id);
     if (!current) throw new ShopError('地址不存在');
-    removeAddress(db, id);
+    repos.addresses.removeAddress(id);
     if (current.is_default) {
-      const next = newestAddressId(db, userId);
-      if (next !== null) makeDefault(db, next);
+      const next = repos.addresses.newestAddressId(userId);
+      if (next !== null) repos.addresses.makeDefault(next);
     }
-  }).immediate();
+  });
 }
 
 interface Region {

@@ -1,26 +1,8 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
-import { centsToText, scaled4 } from '../amounts.ts';
+import { scaled4 } from '../amounts.ts';
 import { goodsType, lineKind } from '../constants.ts';
-import { vipLevels } from '../repositories/catalogue.ts';
-import { addressById } from '../repositories/addresses.ts';
-import { buyerOf } from '../repositories/users.ts';
-import {
-  choiceGoodsOf,
-  clearMemberZone,
-  insertLine,
-  lineById,
-  listLines,
-  memberZoneLines,
-  removeLines,
-  sameCartLine,
-  setLineNum,
-  setLineNumTicked,
-  setLinesChecked,
-  type CartLine,
-  type ChoiceGoods,
-  type ProductChoice,
-} from '../repositories/carts.ts';
+import type { CartLine, ChoiceGoods, ProductChoice } from '../repositories/carts.ts';
 
 export function unitPrice(line: Pick<CartLine, 'attr_id' | 'attr_price' | 'price_cents'>): number {
   return line.attr_id && line.attr_price !== null ? line.attr_price : line.price_cents;
@@ -36,25 +18,9 @@ function ticked(lines: CartLine[]): CartLine[] {
   return lines.filter((l) => l.checked >= 1);
 }
 
-/** A cart line as the app shows it. */
-export function lineView(line: CartLine) {
-  return {
-    id: line.id,
-    gid: line.gid,
-    img: line.img,
-    type: line.goods_type,
-    name: line.name,
-    color_name: line.color_name ?? '',
-    attr_name: line.attr_name ?? '',
-    s_price: centsToText(unitPrice(line)),
-    num: line.num,
-    checked: line.checked,
-  };
-}
-
 /** Checks a product choice against the catalogue and returns the stock in force. */
-export function checkChoice(db: Db, choice: ProductChoice): { goods: ChoiceGoods; stock: number } {
-  const found = choiceGoodsOf(db, choice.gid);
+export function checkChoice(repos: Repositories, choice: ProductChoice): { goods: ChoiceGoods; stock: number } {
+  const found = repos.carts.choiceGoodsOf(choice.gid);
   if (!found || !found.goods.on_sale) throw new ShopError('该产品已下架');
   const { goods, colors, attrs } = found;
   if (choice.color_id ? !colors.includes(choice.color_id) : colors.length > 0) throw new ShopError('请选择颜色');
@@ -75,47 +41,47 @@ export function refuseAboveStock(num: number, stock: number): void {
 }
 
 /** Puts a product into the cart (joining a line of the same choice) or makes a line bought at once. */
-export function addLine(db: Db, userId: number, kind: 0 | 1, choice: ProductChoice, now: number): number {
-  return db.transaction(() => {
-    const { stock } = checkChoice(db, choice);
+export function addLine(repos: Repositories, userId: number, kind: 0 | 1, choice: ProductChoice, now: number): number {
+  return repos.transaction(() => {
+    const { stock } = checkChoice(repos, choice);
     if (kind === lineKind.cart) {
-      const same = sameCartLine(db, userId, choice);
+      const same = repos.carts.sameCartLine(userId, choice);
       if (same) {
         refuseAboveStock(same.num + choice.num, stock);
-        setLineNumTicked(db, same.id, same.num + choice.num);
+        repos.carts.setLineNumTicked(same.id, same.num + choice.num);
         return same.id;
       }
     }
     refuseAboveStock(choice.num, stock);
-    return insertLine(db, userId, kind, choice, now);
-  }).immediate();
+    return repos.carts.insertLine(userId, kind, choice, now);
+  });
 }
 
 /** The member zone's selection replaces the earlier one, so checkout shows exactly what was just chosen. */
-export function setMemberZoneLines(db: Db, userId: number, choices: ProductChoice[], now: number): number {
-  return db.transaction(() => {
+export function setMemberZoneLines(repos: Repositories, userId: number, choices: ProductChoice[], now: number): number {
+  return repos.transaction(() => {
     for (const choice of choices) {
-      const { goods, stock } = checkChoice(db, choice);
+      const { goods, stock } = checkChoice(repos, choice);
       if (goods.type !== goodsType.member) throw new ShopError('会员专区只能购买会员产品');
       refuseAboveStock(choice.num, stock);
     }
-    clearMemberZone(db, userId);
-    for (const c of choices) insertLine(db, userId, lineKind.memberZone, c, now);
+    repos.carts.clearMemberZone(userId);
+    for (const c of choices) repos.carts.insertLine(userId, lineKind.memberZone, c, now);
     return choices.length;
-  }).immediate();
+  });
 }
 
 /** The lines a checkout names: one line bought at once, the member-zone selection, or a cart list's selected lines. */
-export function checkoutLines(db: Db, userId: number, id: number, type: string, activated: string): CartLine[] {
+export function checkoutLines(repos: Repositories, userId: number, id: number, type: string, activated: string): CartLine[] {
   let lines: CartLine[];
   if (id > 0) {
-    const line = lineById(db, userId, id);
+    const line = repos.carts.lineById(userId, id);
     if (!line) throw new ShopError('购物车商品不存在');
     lines = [line];
   } else if (type === String(lineKind.memberZone)) {
-    lines = memberZoneLines(db, userId);
+    lines = repos.carts.memberZoneLines(userId);
   } else {
-    lines = ticked(listLines(db, userId, activated));
+    lines = ticked(repos.carts.listLines(userId, activated));
   }
   if (lines.length === 0) throw new ShopError('请选择产品');
   return lines;
@@ -136,16 +102,16 @@ export interface Pricing {
 }
 
 /** The card discount of a member, in tenths (10 = none); null without a card. */
-export function cardDiscountOf(db: Db, vipId: number): number | null {
+export function cardDiscountOf(repos: Repositories, vipId: number): number | null {
   if (!vipId) return null;
-  return vipLevels(db).find((l) => l.id === vipId)?.discount ?? null;
+  return repos.catalogue.vipLevels().find((l) => l.id === vipId)?.discount ?? null;
 }
 
 /**
  * Prices lines for a member: goods amount, the card discount on repurchase goods, freight by the
  * delivery province (free from 99 yuan, except for remote provinces) and the amount payable.
  */
-export function priceLines(db: Db, vipId: number, lines: CartLine[], province: string | null): Pricing {
+export function priceLines(repos: Repositories, vipId: number, lines: CartLine[], province: string | null): Pricing {
   let g = 0;
   let repurchase = 0;
   let member = 0;
@@ -156,7 +122,7 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
     if (line.goods_type === goodsType.member) member += amount;
   }
   let v = 0;
-  const discount = cardDiscountOf(db, vipId);
+  const discount = cardDiscountOf(repos, vipId);
   if (discount !== null) {
     const tenths = scaled4(discount);
     if (tenths > 0n && tenths < 100000n) v = repurchase - Number((BigInt(repurchase) * tenths) / 100000n);
@@ -171,49 +137,49 @@ export function priceLines(db: Db, vipId: number, lines: CartLine[], province: s
 
 
 /** One of the cart's two lists and the amount of its ticked lines. */
-export function cartList(db: Db, userId: number, activated: string): { lines: CartLine[]; total: number } {
-  const lines = listLines(db, userId, activated);
+export function cartList(repos: Repositories, userId: number, activated: string): { lines: CartLine[]; total: number } {
+  const lines = repos.carts.listLines(userId, activated);
   return { lines, total: ticked(lines).reduce((sum, l) => sum + unitPrice(l) * l.num, 0) };
 }
 
 /** What checkout shows before the order is made: the lines and their price, freight by the chosen address. */
-export function checkoutPreview(db: Db, userId: number, q: { id: number; type: string; activated: string; addressId: number }): { lines: CartLine[]; price: Pricing } {
-  const lines = checkoutLines(db, userId, q.id, q.type, q.activated);
-  const address = q.addressId ? addressById(db, userId, q.addressId) : null;
+export function checkoutPreview(repos: Repositories, userId: number, q: { id: number; type: string; activated: string; addressId: number }): { lines: CartLine[]; price: Pricing } {
+  const lines = checkoutLines(repos, userId, q.id, q.type, q.activated);
+  const address = q.addressId ? repos.addresses.addressById(userId, q.addressId) : null;
   if (q.addressId && !address) throw new ShopError('收货地址不存在');
-  const vipId = buyerOf(db, userId)?.vip_id ?? 0;
-  return { lines, price: priceLines(db, vipId, lines, address?.province ?? null) };
+  const vipId = repos.users.buyerOf(userId)?.vip_id ?? 0;
+  return { lines, price: priceLines(repos, vipId, lines, address?.province ?? null) };
 }
 
-function ownCartLine(db: Db, userId: number, id: number): CartLine {
-  const line = lineById(db, userId, id);
+function ownCartLine(repos: Repositories, userId: number, id: number): CartLine {
+  const line = repos.carts.lineById(userId, id);
   if (!line || line.kind !== lineKind.cart) throw new ShopError('购物车商品不存在');
   return line;
 }
 
 /** A new quantity for a cart line, within the stock. */
-export function changeLineNum(db: Db, userId: number, id: number, num: number): void {
-  db.transaction(() => {
-    refuseAboveStock(num, stockOf(ownCartLine(db, userId, id)));
-    setLineNum(db, id, num);
-  }).immediate();
+export function changeLineNum(repos: Repositories, userId: number, id: number, num: number): void {
+  repos.transaction(() => {
+    refuseAboveStock(num, stockOf(ownCartLine(repos, userId, id)));
+    repos.carts.setLineNum(id, num);
+  });
 }
 
-export function tickLine(db: Db, userId: number, id: number, checked: number): void {
-  ownCartLine(db, userId, id);
-  setLinesChecked(db, [id], checked);
+export function tickLine(repos: Repositories, userId: number, id: number, checked: number): void {
+  ownCartLine(repos, userId, id);
+  repos.carts.setLinesChecked([id], checked);
 }
 
 /** Ticks or unticks every line of one of the cart's lists. */
-export function tickList(db: Db, userId: number, activated: string, checked: number): void {
-  db.transaction(() => setLinesChecked(db, listLines(db, userId, activated).map((l) => l.id), checked)).immediate();
+export function tickList(repos: Repositories, userId: number, activated: string, checked: number): void {
+  repos.transaction(() => repos.carts.setLinesChecked(repos.carts.listLines(userId, activated).map((l) => l.id), checked));
 }
 
 /** Removes the ticked lines of one of the cart's lists; refused when none is ticked. */
-export function removeSelected(db: Db, userId: number, activated: string): void {
-  db.transaction(() => {
-    const selected = ticked(listLines(db, userId, activated));
+export function removeSelected(repos: Repositories, userId: number, activated: string): void {
+  repos.transaction(() => {
+    const selected = ticked(repos.carts.listLines(userId, activated));
     if (selected.length === 0) throw new ShopError('请选择产品');
-    removeLines(db, selected.map((l) => l.id));
-  }).immediate();
+    repos.carts.removeLines(selected.map((l) => l.id));
+  });
 }

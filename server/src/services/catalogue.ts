@@ -1,8 +1,8 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { centsToText } from '../amounts.ts';
-import { catalogueVersion, listGoods, vipLevels, type GoodsFilter, type VipLevel } from '../repositories/catalogue.ts';
+import type { GoodsFilter, VipLevel } from '../repositories/catalogue.ts';
 
-type GoodsPage = ReturnType<typeof listGoods>;
+type GoodsPage = ReturnType<Repositories["catalogue"]["listGoods"]>;
 
 /** Product list pages, read once and answered again while the catalogue stays as it was. */
 export interface Catalogue {
@@ -12,16 +12,16 @@ export interface Catalogue {
 /** Enough pages for every mall, category and a few searches; older ones are dropped together. */
 const keptPages = 500;
 
-export function createCatalogue(db: Db): Catalogue {
+export function createCatalogue(repos: Repositories): Catalogue {
   const pages = new Map<string, { version: number; page: GoodsPage }>();
   return {
     goodsPage(filter) {
       // The version lives in the database, so a change made by another process counts as well.
-      const version = catalogueVersion(db);
+      const version = repos.catalogue.catalogueVersion();
       const key = `${filter.type}|${filter.cid}|${filter.recommend}|${filter.offset}|${filter.size}|${filter.keyword}`;
       const kept = pages.get(key);
       if (kept && kept.version === version) return kept.page;
-      const page = listGoods(db, filter);
+      const page = repos.catalogue.listGoods(filter);
       if (pages.size >= keptPages) pages.clear();
       pages.set(key, { version, page });
       return page;
@@ -30,8 +30,8 @@ export function createCatalogue(db: Db): Catalogue {
 }
 
 /** What an amount of member products buys, as the tip the member zone shows. */
-export function vipTip(db: Db, cents: number): string {
-  const levels = vipLevels(db);
+export function vipTip(repos: Repositories, cents: number): string {
+  const levels = repos.catalogue.vipLevels();
   if (levels.length === 0) return '';
   let reached: VipLevel | undefined;
   let next: VipLevel | undefined;

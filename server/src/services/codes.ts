@@ -1,8 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
-import { textParam, type Params } from '../input.ts';
-import { codesSentSince, countWrongTry, eventsSince, insertCode, lastCodeAt, markCodeUsed, noteEvent, openCode, type CodeEventKind } from '../repositories/captchas.ts';
+import type { CodeEventKind } from '../repositories/captchas.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -50,53 +49,52 @@ export interface CodeCaller {
   alarm?: (text: string) => void;
 }
 
-const lastAlarms = new WeakMap<Db, Partial<Record<CodeEventKind, number>>>();
+const lastAlarms = new WeakMap<Repositories, Partial<Record<CodeEventKind, number>>>();
 
 /** Raises the shop-wide alarm of a kind when its last minute is past the figure, once a minute at most. */
-function watchShop(db: Db, from: CodeCaller, kind: CodeEventKind, figure: number, now: number): void {
+function watchShop(repos: Repositories, from: CodeCaller, kind: CodeEventKind, figure: number, now: number): void {
   if (!from.alarm) return;
-  const count = eventsSince(db, kind, now - MINUTE_MS);
+  const count = repos.captchas.eventsSince(kind, now - MINUTE_MS);
   if (count <= figure) return;
-  const alarms = lastAlarms.get(db) ?? {};
+  const alarms = lastAlarms.get(repos) ?? {};
   const last = alarms[kind];
   if (last !== undefined && now - last < MINUTE_MS) return;
   alarms[kind] = now;
-  lastAlarms.set(db, alarms);
+  lastAlarms.set(repos, alarms);
   from.alarm(kind === 'send' ? `text-message codes: ${count} sent in the last minute, above ${figure}` : `text-message codes: ${count} wrong codes in the last minute, above ${figure}`);
 }
 
-function note(db: Db, kind: CodeEventKind, caller: string, now: number): void {
+function note(repos: Repositories, kind: CodeEventKind, caller: string, now: number): void {
   // Events older than a day no longer count for any limit.
-  noteEvent(db, kind, caller, now, now - DAY_MS);
+  repos.captchas.noteEvent(kind, caller, now, now - DAY_MS);
 }
 
 /**
  * Creates a fresh 6-digit code for a number: one request per number per minute, and within the
  * number's daily cap and the caller's hourly share.
  */
-export function issueCode(db: Db, from: CodeCaller, tel: string, type: number, now: number): string {
-  return db.transaction(() => {
-    const last = lastCodeAt(db, tel);
+export function issueCode(repos: Repositories, from: CodeCaller, tel: string, type: number, now: number): string {
+  return repos.transaction(() => {
+    const last = repos.captchas.lastCodeAt(tel);
     if (last !== null && now - last < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
       throw new ShopError(`验证码发送太频繁，请${wait}秒后再试`);
     }
-    if (codesSentSince(db, tel, now - DAY_MS) >= from.limits.perNumberDaily) throw new ShopError('该手机号今日获取验证码次数已达上限，请明天再试');
-    if (eventsSince(db, 'send', now - HOUR_MS, from.caller) >= from.limits.perCallerHourly) throw new ShopError('验证码发送太频繁，请稍后再试');
+    if (repos.captchas.codesSentSince(tel, now - DAY_MS) >= from.limits.perNumberDaily) throw new ShopError('该手机号今日获取验证码次数已达上限，请明天再试');
+    if (repos.captchas.eventsSince('send', now - HOUR_MS, from.caller) >= from.limits.perCallerHourly) throw new ShopError('验证码发送太频繁，请稍后再试');
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     // A new code replaces any older one of the same purpose.
-    insertCode(db, tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
-    note(db, 'send', from.caller, now);
-    watchShop(db, from, 'send', from.limits.overallPerMinute, now);
+    repos.captchas.insertCode(tel, type, hashCode(tel, code), now, now + CODE_TTL_MS);
+    note(repos, 'send', from.caller, now);
+    watchShop(repos, from, 'send', from.limits.overallPerMinute, now);
     return code;
-  }).immediate();
+  });
 }
 
-/** The code a member typed in, as `captcha`; refused when left empty. */
-export function codeParam(p: Params): string {
-  const code = textParam(p, 'captcha', 10);
-  if (!code) throw new ShopError('请输入验证码');
-  return code;
+/** The code a member typed in; refused when left empty. */
+export function enteredCode(captcha: string | undefined): string {
+  if (!captcha) throw new ShopError('请输入验证码');
+  return captcha;
 }
 
 export type CodeOutcome = 'ok' | 'wrong' | 'expired' | 'locked';
@@ -113,26 +111,26 @@ const guessingStopped = '验证码错误次数过多，请稍后再试';
  * Tries a code: valid for five minutes, once, and a few wrong tries at most. A right code is used up.
  * A caller past its wrong-code limit is refused before the code is looked at.
  */
-export function useCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): CodeOutcome {
-  if (eventsSince(db, 'wrong', now - HOUR_MS, from.caller) >= from.limits.wrongPerCallerHourly) throw new ShopError(guessingStopped);
-  const row = openCode(db, tel, type);
+export function useCode(repos: Repositories, from: CodeCaller, tel: string, type: number, code: string, now: number): CodeOutcome {
+  if (repos.captchas.eventsSince('wrong', now - HOUR_MS, from.caller) >= from.limits.wrongPerCallerHourly) throw new ShopError(guessingStopped);
+  const row = repos.captchas.openCode(tel, type);
   if (!row || row.expires_at <= now) return 'expired';
   if (row.tries >= MAX_TRIES) return 'locked';
   const given = Buffer.from(hashCode(tel, code), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, stored)) {
-    countWrongTry(db, row.id);
-    note(db, 'wrong', from.caller, now);
-    watchShop(db, from, 'wrong', from.limits.wrongOverallPerMinute, now);
+    repos.captchas.countWrongTry(row.id);
+    note(repos, 'wrong', from.caller, now);
+    watchShop(repos, from, 'wrong', from.limits.wrongOverallPerMinute, now);
     return row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong';
   }
-  markCodeUsed(db, row.id);
+  repos.captchas.markCodeUsed(row.id);
   return 'ok';
 }
 
 /** As useCode, but a refused code is answered with its reason. */
-export function consumeCode(db: Db, from: CodeCaller, tel: string, type: number, code: string, now: number): void {
-  const outcome = useCode(db, from, tel, type, code, now);
+export function consumeCode(repos: Repositories, from: CodeCaller, tel: string, type: number, code: string, now: number): void {
+  const outcome = useCode(repos, from, tel, type, code, now);
   if (outcome !== 'ok') throw new ShopError(outcomeMessages[outcome]);
 }
 

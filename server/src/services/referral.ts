@@ -1,10 +1,10 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
 import { codePurpose } from '../constants.ts';
-import { phonePattern, textParam, type Params } from '../input.ts';
-import { codeParam, consumeCode, type CodeCaller } from './codes.ts';
-import { isBelow, setReferrer, userBySCode, userByTel, type UserRow } from '../repositories/users.ts';
-import { clientCount, raiseRankTo, rankOf } from '../repositories/wallet.ts';
+import { phonePattern } from '../../../shared/phone.ts';
+import { consumeCode, enteredCode, type CodeCaller } from './codes.ts';
+import type { UserRow } from '../repositories/users.ts';
+
 
 /**
  * Agent ranks (the `levels` table holds their names and rule texts): reached by the number of
@@ -27,32 +27,32 @@ export function rankReached(clients: number): number {
 }
 
 /** Raises an agent to the highest rank their clients reach; answers the rank held. */
-export function raiseRank(db: Db, userId: number): number {
-  const current = rankOf(db, userId);
-  const reached = rankReached(clientCount(db, userId));
+export function raiseRank(repos: Repositories, userId: number): number {
+  const current = repos.wallet.rankOf(userId);
+  const reached = rankReached(repos.wallet.clientCount(userId));
   if (reached <= current) return current;
-  raiseRankTo(db, userId, reached);
+  repos.wallet.raiseRankTo(userId, reached);
   return reached;
 }
 
 export /** Binds a referrer, named by invitation code or phone number; with a code for the own number it is the agent application. */
-function bindReferrer(db: Db, from: CodeCaller, user: UserRow, p: Params, now: number): void {
-  const applying = 'captcha' in p || 'tel' in p;
+function bindReferrer(repos: Repositories, from: CodeCaller, user: UserRow, p: { tel?: string; captcha?: string; s_code: string }, now: number): void {
+  // With the own number and its code it is the agent application.
+  const applying = p.captcha !== undefined || p.tel !== undefined;
   if (applying) {
-    const tel = textParam(p, 'tel');
-    if (tel !== user.tel) throw new ShopError('未获取到手机号码');
-    codeParam(p);
+    if ((p.tel ?? '') !== user.tel) throw new ShopError('未获取到手机号码');
+    enteredCode(p.captcha);
   }
-  const sCode = textParam(p, 's_code', 20);
+  const sCode = p.s_code;
   if (!sCode) throw new ShopError(applying ? '请输入代理商手机号/邀请码' : '请输入邀请码');
   if (user.pid) throw new ShopError('您已绑定代理商');
-  const referrer = userBySCode(db, sCode) ?? (phonePattern.test(sCode) ? userByTel(db, sCode) : null);
+  const referrer = repos.users.userBySCode(sCode) ?? (phonePattern.test(sCode) ? repos.users.userByTel(sCode) : null);
   if (!referrer) throw new ShopError(applying ? '代理商不存在' : '邀请码不存在');
   if (referrer.id === user.id) throw new ShopError('不能绑定自己');
   // A referrer who is already the member's own client would close a loop.
-  if (isBelow(db, referrer, user.id)) throw new ShopError('不能绑定自己的客户');
-  if (applying) consumeCode(db, from, user.tel, codePurpose.agentApplication, textParam(p, 'captcha', 10), now);
+  if (repos.users.isBelow(referrer, user.id)) throw new ShopError('不能绑定自己的客户');
+  if (applying) consumeCode(repos, from, user.tel, codePurpose.agentApplication, p.captcha ?? '', now);
   // A member without a card first buys in the member zone.
-  setReferrer(db, user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
+  repos.users.setReferrer(user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
 }
 

@@ -1,23 +1,11 @@
-import type { Db } from '../db.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { settingField } from './shopRules.ts';
 import { ShopError } from '../envelope.ts';
-import { phonePattern } from '../input.ts';
+import { phonePattern } from '../../../shared/phone.ts';
 import { centsToText, percentOf, settingCents } from '../amounts.ts';
 import { monthStartsBetween, startOfDay } from '../clock.ts';
 import { activation, entryStatus, identity, logMode, moneyType, payType } from '../constants.ts';
-import { settingField } from '../repositories/shopRules.ts';
-import {
-  addMoneyLog,
-  addScoreLog,
-  giveMoney,
-  insertPlan,
-  lineMembers,
-  openPlans,
-  releasePlan,
-  takeMoney,
-  walletHolderOf,
-  withdrawnSince,
-  type PlanRow,
-} from '../repositories/wallet.ts';
+import type { PlanRow } from '../repositories/wallet.ts';
 
 /** Coupons released by a plan after `k` monthly activations: equal parts, the last one taking the remainder. */
 function releasedAfter(plan: PlanRow, k: number): number {
@@ -29,33 +17,33 @@ function releasedAfter(plan: PlanRow, k: number): number {
  * Activates the pending coupons that are due: on the first of every month after a plan started,
  * one more part moves from pending (`w_score`) to usable coupons, with a log entry.
  */
-export function activateDueCoupons(db: Db, userId: number, now: number): boolean {
-  if (openPlans(db, userId).length === 0) return false;
-  return db.transaction(() => {
+export function activateDueCoupons(repos: Repositories, userId: number, now: number): boolean {
+  if (repos.wallet.openPlans(userId).length === 0) return false;
+  return repos.transaction(() => {
     let activated = false;
-    for (const plan of openPlans(db, userId)) {
+    for (const plan of repos.wallet.openPlans(userId)) {
       const due = Math.min(plan.months, monthStartsBetween(plan.created_at, now));
       if (due <= plan.released_months) continue;
       const amount = releasedAfter(plan, due) - plan.released;
-      if (!releasePlan(db, plan, due, amount) || amount <= 0) continue;
-      addScoreLog(db, userId, logMode.income, amount, '购物券激活', `首购购物券第${due}期激活`, 0, now);
+      if (!repos.wallet.releasePlan(plan, due, amount) || amount <= 0) continue;
+      repos.wallet.addScoreLog(userId, logMode.income, amount, '购物券激活', `首购购物券第${due}期激活`, 0, now);
       activated = true;
     }
     return activated;
-  }).immediate();
+  });
 }
 
 /** Starts the pending coupons of a first purchase: `score0` per cent of the amount, over `activated1` months. */
-export function startCouponPlan(db: Db, userId: number, orderId: number, baseCents: number, now: number): void {
-  const total = percentOf(baseCents, settingField(db, 'score0', 'y'));
+export function startCouponPlan(repos: Repositories, userId: number, orderId: number, baseCents: number, now: number): void {
+  const total = percentOf(baseCents, settingField(repos, 'score0', 'y'));
   if (total <= 0) return;
-  const months = Math.max(1, Math.floor(Number(settingField(db, 'activated1', 'x')) || 1));
-  insertPlan(db, userId, orderId, total, months, now);
+  const months = Math.max(1, Math.floor(Number(settingField(repos, 'activated1', 'x')) || 1));
+  repos.wallet.insertPlan(userId, orderId, total, months, now);
 }
 
 /** Coupons the next first of a month will activate. */
-export function nextActivation(db: Db, userId: number): number {
-  return openPlans(db, userId).reduce((sum, p) => sum + releasedAfter(p, p.released_months + 1) - p.released, 0);
+export function nextActivation(repos: Repositories, userId: number): number {
+  return repos.wallet.openPlans(userId).reduce((sum, p) => sum + releasedAfter(p, p.released_months + 1) - p.released, 0);
 }
 
 /** Most a member may withdraw in one day, in cents. */
@@ -89,25 +77,25 @@ function checkPayee(w: Withdrawal): void {
  * `money2`, at most 5000 yuan a day, never above the available balance; the fee `y` per cent is
  * taken from the amount paid out.
  */
-export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { fee: number; paid: number } {
+export function withdraw(repos: Repositories, userId: number, w: Withdrawal, now: number): { fee: number; paid: number } {
   checkPayee(w);
-  return db.transaction(() => {
-    const u = walletHolderOf(db, userId);
+  return repos.transaction(() => {
+    const u = repos.wallet.walletHolderOf(userId);
     if (!u) throw new ShopError('用户不存在');
     if (u.lock !== identity.verified) throw new ShopError('请先完成实名认证');
     if (u.activated === activation.due) throw new ShopError('请先激活提现');
     if (w.money <= 0) throw new ShopError('请输入你要提现的金额');
-    const minSetting = settingField(db, 'money2', 'x');
+    const minSetting = settingField(repos, 'money2', 'x');
     const min = settingCents(minSetting);
     if (w.money < min) throw new ShopError(`小于${String(minSetting)}元不能提现`);
-    const today = withdrawnSince(db, userId, startOfDay(now));
+    const today = repos.wallet.withdrawnSince(userId, startOfDay(now));
     if (today + w.money > dailyWithdrawalLimit) throw new ShopError(`每日提现不超过5000元，今日还可提现${centsToText(Math.max(0, dailyWithdrawalLimit - today))}元`);
     if (w.money > u.money_cents) throw new ShopError('提现金额不能超过可提现佣金');
     if (w.payType === payType.wechat && !u.wx_openid) throw new ShopError('请先授权微信');
-    const fee = percentOf(w.money, settingField(db, 'money2', 'y'));
-    if (!takeMoney(db, userId, w.money)) throw new ShopError('提现金额不能超过可提现佣金');
+    const fee = percentOf(w.money, settingField(repos, 'money2', 'y'));
+    if (!repos.wallet.takeMoney(userId, w.money)) throw new ShopError('提现金额不能超过可提现佣金');
     const target = w.payType === payType.alipay ? '支付宝' : w.payType === payType.wechat ? '微信钱包' : w.payBank;
-    addMoneyLog(db, {
+    repos.wallet.addMoneyLog({
       userId,
       type: moneyType.withdrawal,
       mode: logMode.expense,
@@ -123,19 +111,19 @@ export function withdraw(db: Db, userId: number, w: Withdrawal, now: number): { 
       now,
     });
     return { fee, paid: w.money - fee };
-  }).immediate();
+  });
 }
 
 /** Moves available commission, in whole yuan, to a member of the sender's line. */
-export function transfer(db: Db, userId: number, toId: number, money: number, now: number): void {
-  db.transaction(() => {
+export function transfer(repos: Repositories, userId: number, toId: number, money: number, now: number): void {
+  repos.transaction(() => {
     if (toId === userId) throw new ShopError('不能转给自己');
-    if (!lineMembers(db, userId).includes(toId)) throw new ShopError('只能转给您的上下级');
+    if (!repos.wallet.lineMembers(userId).includes(toId)) throw new ShopError('只能转给您的上下级');
     if (money <= 0) throw new ShopError('请输入要转的佣金');
     if (money % 100 !== 0) throw new ShopError('转账金额须为整数元');
-    if (!takeMoney(db, userId, money)) throw new ShopError('转出金额不能超过可转佣金');
-    giveMoney(db, toId, money);
-    addMoneyLog(db, { userId, type: moneyType.transferOut, mode: logMode.expense, money, name: '转给代理', desc: '佣金转出', otherId: toId, now });
-    addMoneyLog(db, { userId: toId, type: moneyType.transferIn, mode: logMode.income, money, name: '代理转入', desc: '佣金转入', otherId: userId, now });
-  }).immediate();
+    if (!repos.wallet.takeMoney(userId, money)) throw new ShopError('转出金额不能超过可转佣金');
+    repos.wallet.giveMoney(toId, money);
+    repos.wallet.addMoneyLog({ userId, type: moneyType.transferOut, mode: logMode.expense, money, name: '转给代理', desc: '佣金转出', otherId: toId, now });
+    repos.wallet.addMoneyLog({ userId: toId, type: moneyType.transferIn, mode: logMode.income, money, name: '代理转入', desc: '佣金转入', otherId: userId, now });
+  });
 }

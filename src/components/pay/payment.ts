@@ -4,6 +4,7 @@
  */
 import { requestPayment, type PayProvider } from '@/platform/bridges';
 import { looseEqual, type Numeric } from '@/common/loose';
+import type { Exact } from '@shared/money';
 
 /** The sheet's record of how an order is paid; checkout and order details hold it as `pay_param`. */
 export interface PayRecord {
@@ -17,8 +18,8 @@ export interface PayRecord {
   result: string;
   /** The amount the deductions apply to, in yuan. */
   gtotal: Numeric;
-  /** Yuan value of the coupons already taken off (checkout only). */
-  gscore: Numeric;
+  /** Yuan value of the coupons already taken off (checkout only), exact where checkout knows it. */
+  gscore: Numeric | Exact;
 }
 
 export function emptyPayRecord(): PayRecord {

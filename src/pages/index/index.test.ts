@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
+import { backKey, currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
 import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
@@ -85,6 +85,26 @@ describe('loading', () => {
     expect(all(screen, '.blank-large')).toHaveLength(0);
     expect(all(screen, '.goods-card')).toHaveLength(10);
     expect(all(screen, '.member-card')).toHaveLength(3);
+  });
+
+  it('under a linked screen loads nothing until it is first shown, then loads every block in the same order', async () => {
+    const service = { ads: { code: 200, data: banner }, goods: { code: 200, data: { data: rows(10) } }, users_id: { code: 200, data: { id: 1, c_sum: 4 } } };
+    const screen = await mountScreen('/pages/index/about', { service, storage: { token: 'tok' } });
+    expect(screen.calls().filter((call) => ['goods', 'ads'].includes(call.endpoint))).toEqual([]);
+    backKey();
+    await screen.settle();
+    expect(currentEntry().route).toBe('pages/index/index');
+    const home = screen.calls().filter((call) => call.endpoint !== 'abouts_id');
+    expect(home.map((call) => [call.endpoint, call.query.pos ?? call.query.type ?? ''])).toEqual([
+      ['users_id', ''],
+      ['goods', '2'],
+      ['goods', '1'],
+      ['users_id', ''],
+      ['ads', '首页顶部'],
+      ['ads', '首页海报1'],
+      ['ads', '首页海报2'],
+    ]);
+    expect(all(screen, '.goods-card')).toHaveLength(10);
   });
 
   it('shows a dot per banner ad, the first highlighted, and poster 2 only when it has an ad', async () => {

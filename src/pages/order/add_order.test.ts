@@ -217,6 +217,38 @@ describe('checkout: deductions and the amount due', () => {
     expect(due(screen)).toBe('应付总额：¥0');
   });
 
+  it.each([
+    ['a refused ratio', { code: 500, msg: '网络不稳定', data: '' }],
+    ['a ratio of 0', { code: 200, data: { x: 0, y: 1 } }],
+  ])('with %s nothing goes out: the ratios are asked for again, and the order goes once they are known', async (_name, firstReply) => {
+    let answered = false;
+    const again = await mountScreen('/pages/order/add_order?id=0&cart_id=""&is_dui=dui', {
+      service: {
+        address_id: { code: 200, data: home },
+        carts: { code: 200, data: { goods: [], total: '10.00' } },
+        configs: (call) => (call.query.key === 'score1' && !answered ? ((answered = true), firstReply) : { code: 200, data: { x: 3, y: 1 } }),
+        users_id: { code: 200, data: { id: 1, score: '500', money: 0 } },
+        orders: { code: 200, data: 31 },
+        pay: { code: 200, data: '' },
+        ...homeTab,
+      },
+      storage: { token: 'tok', users: { id: 1, score: '500', money: 0 } },
+    });
+    seen.toasts.length = 0;
+    expect(due(again)).toBe('应付总额：¥0');
+    await again.tap('.y-pay-app-20');
+    await again.tap('.checkout-submit');
+    expect(seen.toasts).toEqual(['网络不稳定']);
+    expect(again.calls('orders')).toEqual([]);
+    expect(again.calls('configs').filter((call) => call.query.key === 'score1')).toHaveLength(2);
+    expect(due(again)).toBe('应付总额：¥10.00');
+    await again.tap('.checkout-coupons .deduction-tick');
+    await typeIn(again, '.checkout-coupons .deduction-input', '0.5', true);
+    expect(due(again)).toBe('应付总额：¥9.83');
+    await again.tap('.checkout-submit');
+    expect(again.calls('orders')[0]?.body).toMatchObject({ score: '0.5' });
+  });
+
   it('unticking the coupons empties them and gives the sheet nothing to count', async () => {
     const screen = await open({ total: '50.00' });
     await screen.tap('.checkout-coupons .deduction-tick');

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fieldValue, lastToast, mountScreen, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
+import { fieldValue, homeTab, lastToast, mountScreen, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
 
 useScreenTests();
 
 let screen: MountedScreen;
 
 async function fill(name: string, desc: string, reply: ServiceReply = { code: 200, msg: '已提交', data: '' }) {
-  screen = await mountScreen('/pages/personal/help', { service: { feedbacks: reply } });
+  screen = await mountScreen('/pages/personal/help', { service: { ...homeTab, feedbacks: reply } });
   await screen.find('.name').setValue(name);
   await screen.find('.desc').setValue(desc);
   await screen.tap('.submit');

@@ -3,7 +3,7 @@ import { registerFile } from '@/platform/files';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { tabBadge } from '@/platform/navigator';
 import { setcartBadge } from '@/common/session';
-import { fieldValue, lastToast, mountScreen, posts as postsOf, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
+import { fieldValue, homeTab, lastToast, mountScreen, posts as postsOf, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
@@ -26,6 +26,7 @@ interface Script {
 async function open({ fresh = profile, upload, save = { code: 200, msg: '修改成功', data: '' } }: Script = {}, stored: unknown = profile) {
   screen = await mountScreen('/pages/personal/man', {
     service: {
+      ...homeTab,
       users_id: (call: ServiceCall) => (call.method === 'GET' ? { code: 200, data: fresh } : save),
       upload: upload ?? { code: 200, msg: '上传成功', img: '/shop/static/uploads/n.png', url: 'http://shop.test/n.png', data: '' },
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { actionSheet, settleActionSheet } from '@/platform/feedback';
 import { registerFile } from '@/platform/files';
-import { fieldValue, lastToast, mountScreen, posts, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
+import { fieldValue, homeTab, lastToast, mountScreen, posts, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 vi.mock('@/platform/bridges', async (original) => ({
   ...(await original<typeof import('@/platform/bridges')>()),
@@ -18,7 +18,7 @@ const readBack = { code: 200, img: '/shop/static/uploads/b.png', url: 'http://sh
 
 async function open(profile: Record<string, unknown>, upload: (call: ServiceCall) => ServiceReply = (call) => (call.query.side === 'face' ? readFace : readBack)) {
   screen = await mountScreen('/pages/personal/verified', {
-    service: { users_id: (call) => (call.method === 'GET' ? { code: 200, data: profile } : { code: 200, msg: '修改成功', data: '' }), upload },
+    service: { ...homeTab, users_id: (call) => (call.method === 'GET' ? { code: 200, data: profile } : { code: 200, msg: '修改成功', data: '' }), upload },
     storage: { token: 'tk' },
   });
 }

@@ -80,6 +80,11 @@ afterEach(() => {
 });
 
 describe('loading the product', () => {
+  it('asks once for the product, then the profile, as the screen opens', async () => {
+    const screen = await open();
+    expect(screen.calls().filter((call) => call.endpoint === 'goods_id' || call.endpoint === 'users_id').map((call) => call.endpoint)).toEqual(['goods_id', 'users_id']);
+  });
+
   it('asks for the product by id and shows its block', async () => {
     const screen = await open();
     expect(screen.calls('goods_id')[0]?.query.id).toBe('7');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fieldValue, homeTab, mountScreen, seen, useScreenTests } from '@/test';
 import type { MountedScreen, ServiceReply } from '@/test/mountScreen';
 import { actionSheet, isLoadingShown, settleActionSheet } from '@/platform/feedback';
-import { shareToWeChat } from '@/platform/bridges';
+import { shareToWeChat } from '@/platform/bridges/share';
 import { getStorage } from '@/platform/storage';
 
 const drawn = vi.hoisted(() => ({ qr: [] as { text: string; size: number; background: string; foreground: string; level: string }[], drawings: 0, exports: 0, exportFails: false }));
@@ -24,7 +24,7 @@ vi.mock('@/platform/canvas', () => ({
     return 'blob:poster';
   },
 }));
-vi.mock('@/platform/bridges', async (original) => ({ ...(await original<typeof import('@/platform/bridges')>()), shareToWeChat: vi.fn(async () => undefined) }));
+vi.mock('@/platform/bridges/share', async (original) => ({ ...(await original<typeof import('@/platform/bridges/share')>()), shareToWeChat: vi.fn(async () => undefined) }));
 
 useScreenTests({ timers: true });
 
@@ -71,9 +71,9 @@ describe('invitation screen', () => {
     expect(screen.find('.caption').text()).toBe('张三的邀请码');
     expect(screen.text()).toContain('扫描二维码下载app');
     expect(drawn.qr).toEqual([{ text: link, size: 135, background: '#ffffff', foreground: '#000000', level: 'H' }]);
-    expect(screen.calls('users_id')).toHaveLength(2);
+    expect(screen.calls('users_id')).toHaveLength(1);
     await screen.fire('show');
-    expect(screen.calls('users_id')).toHaveLength(2);
+    expect(screen.calls('users_id')).toHaveLength(1);
   });
 
   it('speaks of "我" for a user without a name', async () => {

@@ -1,75 +1,66 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, ShopError } from '../../envelope.ts';
-import { idParam, intParam, pagingOf, paramsOf, recordParam, requiredIdParam, textParam, type Params } from '../../input.ts';
-import { anyText, query, request, paging } from '../../schemas.ts';
+import { addressRecord, envelopeOf, id, int, offsetOf, paging, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { addressView, type AddressInput } from '../../repositories/addresses.ts';
 import { deleteAddress, parseAddress, saveAddress } from '../../services/addresses.ts';
+import { addressView } from '../../views/addresses.ts';
 
-function inputOf(p: Params): AddressInput {
-  const i = recordParam(p, 'input', '请填写收货地址');
-  return {
-    name: textParam(i, 'name', 50),
-    tel: textParam(i, 'tel', 20),
-    desc: textParam(i, 'desc', 200),
-    is_default: intParam(i, 'is_default', 0, 0, 1, '默认地址设置有误'),
-    province: textParam(i, 'province', 50),
-    city: textParam(i, 'city', 50),
-    area: textParam(i, 'area', 50),
-    province_id: textParam(i, 'province_id', 20),
-    city_id: textParam(i, 'city_id', 20),
-    area_id: textParam(i, 'area_id', 20),
-  };
-}
+/** The address `input` of the address book's form. */
+const addressInput = record('请填写收货地址', {
+  name: text(50),
+  tel: text(20),
+  desc: text(200),
+  is_default: int('默认地址设置有误', 0, { max: 1 }),
+  province: text(50),
+  city: text(50),
+  area: text(50),
+  province_id: text(20),
+  city_id: text(20),
+  area_id: text(20),
+});
 
 /** The address book and the smart fill of pasted text. */
-export const addressApi: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+export const addressApi: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<ParamsProvider>();
   const repos = app.repositories;
 
-  app.get('/address', { config: { signedIn: true }, schema: query(paging) }, async (request) => {
-    const userId = requireUserId(db, request);
-    const { size, offset } = pagingOf(paramsOf(request), 20);
-    return ok(repos.addresses.listAddresses(userId, size, offset).map(addressView));
+  app.get('/address', { config: { signedIn: true }, schema: { ...query(paging(20)), response: envelopeOf({ type: 'array', items: addressRecord }) } }, async (request) => {
+    const userId = requireUserId(request);
+    return ok(repos.addresses.listAddresses(userId, request.query.size, offsetOf(request.query)).map(addressView));
   });
 
-  app.post('/address', { config: { signedIn: true }, schema: request({ input: null }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    const id = saveAddress(db, userId, 0, inputOf(paramsOf(request)), app.now());
-    return ok(id, { msg: '添加成功' });
+  app.post('/address', { config: { signedIn: true }, schema: request({ input: addressInput }) }, async (request) => {
+    const userId = requireUserId(request);
+    return ok(saveAddress(repos, userId, 0, request.query.input, app.now()), { msg: '添加成功' });
   });
 
-  app.get('/address_id', { config: { signedIn: true }, schema: query({ id: '地址不存在' }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    const id = idParam(paramsOf(request), 'id', '地址不存在');
-    if (!id) {
+  app.get('/address_id', { config: { signedIn: true }, schema: query({ id: id('地址不存在') }) }, async (request) => {
+    const userId = requireUserId(request);
+    const addressId = request.query.id;
+    if (!addressId) {
       const address = repos.addresses.defaultAddress(userId);
       return ok(address ? addressView(address) : '');
     }
-    const address = repos.addresses.addressById(userId, id);
+    const address = repos.addresses.addressById(userId, addressId);
     if (!address) throw new ShopError('地址不存在');
     return ok(addressView(address));
   });
 
-  app.post('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在', input: null }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    const p = paramsOf(request);
-    const id = idParam(p, 'id', '地址不存在');
-    const saved = saveAddress(db, userId, id, inputOf(p), app.now());
-    return ok(saved, { msg: id ? '修改成功' : '添加成功' });
+  app.post('/address_id', { config: { signedIn: true }, schema: request({ id: id('地址不存在'), input: addressInput }) }, async (request) => {
+    const userId = requireUserId(request);
+    const { id: addressId, input } = request.query;
+    return ok(saveAddress(repos, userId, addressId, input, app.now()), { msg: addressId ? '修改成功' : '添加成功' });
   });
 
-  app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: '地址不存在' }) }, async (request) => {
-    const userId = requireUserId(db, request);
-    const id = requiredIdParam(paramsOf(request), 'id', '地址不存在');
-    deleteAddress(db, userId, id);
+  app.delete('/address_id', { config: { signedIn: true }, schema: request({ id: requiredId('地址不存在') }) }, async (request) => {
+    const userId = requireUserId(request);
+    deleteAddress(repos, userId, request.query.id);
     return ok('', { msg: '删除成功' });
   });
 
-  app.get('/auto_input', { config: { signedIn: true }, schema: query({ str: anyText }) }, async (request) => {
-    requireUserId(db, request);
-    const str = textParam(paramsOf(request), 'str', 500);
-    if (!str) throw new ShopError('请输入信息');
-    return ok(parseAddress(str));
+  app.get('/auto_input', { config: { signedIn: true }, schema: query({ str: text(500) }) }, async (request) => {
+    requireUserId(request);
+    if (!request.query.str) throw new ShopError('请输入信息');
+    return ok(parseAddress(request.query.str));
   });
 };

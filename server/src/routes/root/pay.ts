@@ -17,36 +17,36 @@
  * longer has, or a result other than "success" is refused and changes nothing; a second
  * notification for a paid order answers success and changes nothing.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, fail } from '../../envelope.ts';
-import { idParam, intParam, paramsOf, requiredIdParam, textParam } from '../../input.ts';
 import { requireUserId } from '../../auth.ts';
-import { amountParam } from '../../amounts.ts';
 import { completePayment, startPayment } from '../../services/payment.ts';
 import { shipOrder } from '../../services/shipping.ts';
-import { anyText, request } from '../../schemas.ts';
+import { amount, id, int, optionalText, raw, request, requiredId, type ParamsProvider } from '../../schemas.ts';
 
-export const payRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+export const payRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<ParamsProvider>();
   const repos = app.repositories;
 
-  const pay = async (request: FastifyRequest) => {
-    const userId = requireUserId(db, request);
-    const p = paramsOf(request);
-    const id = requiredIdParam(p, 'id', '订单不存在');
-    const payType = intParam(p, 'pay_type', 0, 0, 1000, '支付方式有误');
-    const money = amountParam(p, 'money', '钱包佣金');
-    const message = p.message === undefined ? null : textParam(p, 'message', 200);
-    const text = startPayment(db, app.payment, { userId, id, payType, money, message, now: app.now() });
-    return text === null ? ok('', { msg: '支付成功' }) : ok(text);
-  };
-  const payParams = { config: { signedIn: true }, schema: request({ id: '订单不存在', pay_type: '支付方式有误', money: '钱包佣金格式有误', message: anyText }) };
-  app.get('/pay', { config: payParams.config, schema: { querystring: payParams.schema.querystring } }, pay);
-  app.post('/pay', payParams, pay);
+  const payment = { id: requiredId('订单不存在'), pay_type: int('支付方式有误', 0, { max: 1000 }), money: amount('钱包佣金'), message: optionalText(200) };
+  const payOptions = { config: { signedIn: true }, schema: request(payment) };
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({
+      method,
+      url: '/pay',
+      ...payOptions,
+      handler: async (request) => {
+        const userId = requireUserId(request);
+        const p = request.query;
+        const text = startPayment(repos, app.payment, { userId, id: p.id, payType: p.pay_type, money: p.money, message: p.message ?? null, now: app.now() });
+        return text === null ? ok('', { msg: '支付成功' }) : ok(text);
+      },
+    });
+  }
 
-  app.post('/sandbox/pay/notify', { schema: request({ orderInfo: null, provider: null, result: null }) }, async (request) => {
-    const p = paramsOf(request);
-    const outcome = completePayment(db, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
+  app.post('/sandbox/pay/notify', { schema: request({ orderInfo: raw(), provider: raw(), result: raw() }) }, async (request) => {
+    const p = request.query;
+    const outcome = completePayment(repos, app.payment, { orderInfo: p.orderInfo, provider: p.provider, result: p.result }, app.now());
     if (!outcome.done) return fail(outcome.msg);
     const { order } = outcome;
     return ok({ id: order.id, status: order.status, transaction_id: order.transaction_id }, { msg: outcome.alreadyPaid ? '订单已支付' : '支付成功' });
@@ -54,9 +54,9 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
   if (app.settings.testMode) {
     // Tests ship a paid order at once instead of waiting for the demo's delay.
-    app.post('/test/ship', { schema: request({ id: '订单不存在' }) }, async (request) => {
-      const id = idParam(paramsOf(request), 'id', '订单不存在');
-      return shipOrder(repos, id, app.now()) ? ok(repos.orders.orderById(id)?.exp_num ?? '') : fail('订单不是待发货状态');
+    app.post('/test/ship', { schema: request({ id: id('订单不存在') }) }, async (request) => {
+      const orderId = request.query.id;
+      return shipOrder(repos, orderId, app.now()) ? ok(repos.orders.orderById(orderId)?.exp_num ?? '') : fail('订单不是待发货状态');
     });
   }
 };

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { useCascaderAreaData } from '@vant/area-data';
 import { fail } from '../../envelope.ts';
 import { drawPicture } from '../../pictures/svg.ts';
-import { isUploadName, type PictureKind } from '../../repositories/uploads.ts';
+import type { PictureKind } from '../../repositories/uploads.ts';
+import { isUploadName } from '../../services/uploads.ts';
 
 interface RegionNode {
   label: string;

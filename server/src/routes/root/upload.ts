@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { ok, fail, ShopError } from '../../envelope.ts';
-import { paramsOf, textParam } from '../../input.ts';
-import { anyText, query } from '../../schemas.ts';
+import { ok, fail } from '../../envelope.ts';
+import { matching, query, text, type ParamsProvider } from '../../schemas.ts';
 import { requireUserId } from '../../auth.ts';
-import { pictureMime } from '../../repositories/uploads.ts';
+import { receivePicture } from '../../services/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -14,13 +13,13 @@ export function originOf(request: FastifyRequest): string {
 }
 
 /** Picture uploads (field `img`): avatars, and identity card sides read by the card reader. */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<ParamsProvider>();
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } });
 
-  app.post('/upload', { config: { signedIn: true }, schema: query({ name: anyText, side: anyText }) }, async (request) => {
-    const userId = requireUserId(app.db, request);
-    const side = textParam(paramsOf(request), 'side');
-    if (side !== '' && side !== 'face' && side !== 'back') throw new ShopError('参数有误');
+  app.post('/upload', { config: { signedIn: true }, schema: query({ name: text(), side: matching(/^(?:face|back)?$/, '参数有误') }) }, async (request) => {
+    const userId = requireUserId(request);
+    const side = request.query.side as '' | 'face' | 'back';
     if (!request.isMultipart()) return fail('请选择图片');
     let bytes: Buffer | null = null;
     try {
@@ -35,16 +34,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       return fail('上传失败，请稍后再试');
     }
     if (!bytes || bytes.length === 0) return fail('请选择图片');
-    const mime = pictureMime(bytes);
-    if (!mime) return fail('只能上传JPG、PNG或WebP图片');
-    let read: Record<string, string> | '' = '';
-    if (side) {
-      const fields = await app.cardReader.read(bytes, side);
-      if (!fields) return fail('身份证无法识别，请重新上传');
-      read = side === 'face' ? { IDNumber: fields.card_no ?? '', Name: fields.name ?? '' } : { Issue: fields.issue ?? '' };
-    }
-    const path = app.repositories.uploads.storeUpload(userId, bytes, mime, app.now(), app.uploadQuotaBytes);
-    if (!path) return fail('图片存储空间已满，无法继续上传');
-    return ok(read, { msg: '上传成功', img: path, url: originOf(request) + path });
+    const outcome = await receivePicture(app.repositories, app.cardReader, { userId, bytes, side, now: app.now(), quotaBytes: app.uploadQuotaBytes });
+    if (!outcome.stored) return fail(outcome.msg);
+    return ok(outcome.read, { msg: '上传成功', img: outcome.path, url: originOf(request) + outcome.path });
   });
 };

@@ -1,0 +1,19 @@
+/** What product details asks for as it opens: the product (when the query names one), then the profile while signed in. */
+import type { Query } from '@/platform/stack';
+import { get_user, type Users } from '@/common/session';
+import { _get, type Envelope } from '@/common/util';
+import type { GoodsInfo } from '@/components/goodsChoice';
+
+export interface ProductOpening {
+  goods: Promise<Envelope<GoodsInfo | ''>> | null;
+  user: Promise<Users | null>;
+}
+
+export function opening(query: Query): ProductOpening {
+  const goods = query.id ? _get<GoodsInfo | ''>('goods_id', 'get', { id: query.id }, 'none') : null;
+  const user = get_user('none', 'guarded');
+  // A screen closed before its code came never reads these: their failures are the service client's toast alone.
+  goods?.catch(() => undefined);
+  user.catch(() => undefined);
+  return { goods, user };
+}
