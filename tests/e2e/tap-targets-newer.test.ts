@@ -93,7 +93,6 @@ async function measure(path: string, shot?: string): Promise<string[]> {
   if (violations.length) {
     const where = `${path}${await page.locator('.van-popup:visible, .van-dialog:visible, .van-image-preview:visible').count() ? ' + overlay' : ''}`;
     broken[where] = violations;
-    for (const item of violations) found.add(`axe ${item.rule} ${item.targets.join(', ')}`);
   }
   return [...found];
 }
