@@ -103,6 +103,24 @@ function entryAfterFirstPaint(): Plugin {
 }
 
 /**
+ * The manifest is linked once the page has loaded (src/platform/offline.ts), with the offline
+ * worker: linked from index.html, the browser fetches it and its icon while the first screen's
+ * requests and pictures wait for a connection.
+ */
+function manifestAfterLoad(): Plugin {
+  return {
+    name: 'velmora-manifest-after-load',
+    apply: 'build',
+    // After the offline plugin, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}
+
+/**
  * The page may talk to and show pictures from its own origin and the shop service's. A deployment
  * whose service lives elsewhere ships public/config.json with that serviceRoot: its origin is
  * written into index.html's Content-Security-Policy here.
@@ -179,7 +197,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), entryAfterFirstPaint(), offline],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
   build: {
     manifest: true,
     target: 'es2022',

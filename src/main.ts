@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './styles/vant';
+import './styles/tokens.css';
 import './styles/base.css';
 import './styles/app.css';
 import App from './App.vue';

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -137,6 +138,17 @@ describe('invitation page', () => {
     const script = await (await fetch(`${shop.url}/shop/share/share.js`)).text();
     expect(script).toContain('textContent');
     expect(script).not.toContain('innerHTML');
+  });
+
+  it('carries its styles inside, allowed by their hash alone, so the first paint needs one request', async () => {
+    const response = await fetch(`${shop.url}/shop/share/share.html`);
+    const html = await response.text();
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).toContain('.name');
+    expect(html).not.toContain('<link rel="stylesheet"');
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(response.headers.get('content-security-policy')).toContain(`style-src 'self' 'sha256-${hash}';`);
+    expect(response.headers.get('content-security-policy')).not.toContain('unsafe-inline');
   });
 });
 

@@ -4,6 +4,9 @@ import type { Directive } from 'vue';
  * A picture asked for only once it is near the screen: the browser's own lazy loading starts
  * well over a screen ahead, so on a slow network a long list's pictures compete with the ones
  * in view. Without IntersectionObserver the picture loads at once.
+ * Vant's Lazyload is not used: home's cards need this at the first screen, and its ~4.6 KB gzip
+ * (scroll listeners, loading and error pictures the app does not show) would push that download
+ * over its budget.
  */
 const ahead = '200px 0px';
 

@@ -13,3 +13,6 @@ vi.mock('@/common/session', async (original) => (await import('./recorders')).se
 vi.mock('@/platform/bridges', async (original) => (await import('./recorders')).bridges(await original()));
 
 beforeEach(resetRecorders);
+
+// Tests load no style sheets; a screen finds the frame it scrolls in by this one rule of the frame's.
+if (typeof document !== 'undefined') document.head.insertAdjacentHTML('beforeend', '<style>.page-scroll { overflow-y: auto; }</style>');

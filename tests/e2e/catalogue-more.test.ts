@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startJourney, type Journey } from './harness';
+import { noLoadingMask, screenshot, startJourney, type Journey } from './harness';
+import { listedProduct } from './shop-steps';
 
 let journey: Journey;
 let token = '';
@@ -132,5 +133,77 @@ describe('search, group buying and the member zone', () => {
     await panel.getByText(`合计：¥${yuan(rest)}`).waitFor();
     await expect.poll(() => panel.locator('.zc-panel-row').count()).toBe(1);
     expect(journey.errors).toEqual([]);
+  });
+
+  it('keeps a four-digit price on one line and its stepper whole, with a finger-wide quantity field', async () => {
+    const { page, service } = journey;
+    const categories = await service.api('GET', 'categories', { token, query: { type: '1' } });
+    const dear = listedProduct(service, { type: 1, name: '钻石会员礼包', price: 299900, stock: 50 });
+    service.db.prepare('UPDATE goods SET cid = ? WHERE id = ?').run(categories.body.data[0].id, dear.id);
+
+    await openScreen('pages/product/index_zc');
+    const row = page.locator(`[data-route="pages/product/index_zc"] [data-id="${dear.id}"]`);
+    await row.getByText('¥2999.00').waitFor();
+    await row.locator('.van-stepper__plus').click();
+    await expect.poll(() => row.locator('.van-stepper__input').inputValue()).toBe('1');
+    // The tip's loading mask would take the probes.
+    await noLoadingMask(page);
+    const drawn = await row.evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+      // One box per line the price's text takes.
+      const text = document.createRange();
+      text.selectNodeContents(element.querySelector('.zc-price')!);
+      const field = element.querySelector('.van-stepper__input')!;
+      const { left, top, width, height } = box('.van-stepper__input');
+      const [x, y] = [left + width / 2, top + height / 2];
+      const reach = (dx: number, dy: number) => {
+        let distance = 0;
+        while (distance < 44 && document.elementFromPoint(x + dx * (distance + 1), y + dy * (distance + 1)) === field) distance++;
+        return distance;
+      };
+      return {
+        priceLines: new Set([...text.getClientRects()].map((line) => Math.round(line.top))).size,
+        priceInside: box('.zc-price').right <= box('.zc-info').right,
+        minusTop: Math.round(box('.van-stepper__minus').top),
+        plusTop: Math.round(box('.van-stepper__plus').top),
+        plusRightOfMinus: box('.van-stepper__plus').left > box('.van-stepper__minus').right,
+        fieldHit: [1 + reach(-1, 0) + reach(1, 0), 1 + reach(0, -1) + reach(0, 1)],
+      };
+    });
+    expect(drawn).toEqual({ priceLines: 1, priceInside: true, minusTop: drawn.plusTop, plusTop: drawn.minusTop, plusRightOfMinus: true, fieldHit: [44, 44] });
+    await screenshot(page, 'member-zone-dear');
+  });
+
+  it('follows the chosen category down the page and the page back up to the first', async () => {
+    const { page } = journey;
+    await openScreen('pages/product/index_zc');
+    const zone = page.locator('[data-route="pages/product/index_zc"]');
+    const rows = zone.locator('.zc-cat');
+    await zone.locator('.zc-sec').last().waitFor();
+    const count = await rows.count();
+    if (count < 3) throw new Error('the demo member mall needs three categories');
+    const highlighted = () => rows.evaluateAll((items) => items.findIndex((item) => item.classList.contains('on')));
+    const markerOn = (index: number) =>
+      zone.evaluate((element, index) => {
+        const row = element.querySelectorAll('.zc-cat')[index]!.getBoundingClientRect();
+        const mark = element.querySelector('.zc-mark')!.getBoundingClientRect();
+        return Math.abs(mark.top + mark.height / 2 - (row.top + row.height / 2)) < 1;
+      }, index);
+    const frameTop = () => zone.locator('.page-scroll').evaluate((frame) => frame.getBoundingClientRect().top);
+
+    await rows.nth(2).click();
+    await expect.poll(highlighted).toBe(2);
+    // The chosen section's heading is at the top of the page, and the marker has slid beside its row.
+    await expect.poll(async () => Math.round((await zone.locator('#zc-sec-2').boundingBox())!.y - (await frameTop()))).toBe(0);
+    await expect.poll(() => markerOn(2)).toBe(true);
+
+    // The page's own scrolling counts again once the scroll the tap started is over.
+    await expect
+      .poll(async () => {
+        await zone.locator('.page-scroll').evaluate((frame) => frame.scrollTo({ top: frame.scrollTop === 0 ? 1 : 0 }));
+        return highlighted();
+      })
+      .toBe(0);
+    await expect.poll(() => markerOn(0)).toBe(true);
   });
 });

@@ -70,6 +70,19 @@ describe('payment app rows', () => {
     expect(wrapper.find('.y-pay-money').exists()).toBe(shown);
   });
 
+  it('each row is one checkbox named by its label, with nothing else to focus inside it', async () => {
+    const { wrapper } = sheet({ gtotal: '50', m_total: '0' });
+    const rows = wrapper.findAll('[role="checkbox"]');
+    expect(rows.map((row) => [row.element.tagName, row.text(), row.attributes('aria-checked')])).toEqual([
+      ['BUTTON', '支付宝', 'false'],
+      ['BUTTON', '微信支付', 'false'],
+      ['BUTTON', '钱包佣金（一经使用无法退还）', 'false'],
+    ]);
+    for (const row of rows) expect(row.findAll('button, input, [role], [tabindex]')).toEqual([]);
+    await rows[1]!.trigger('click');
+    expect(wrapper.findAll('[role="checkbox"]').map((row) => row.attributes('aria-checked'))).toEqual(['false', 'true', 'false']);
+  });
+
   it('notes the ratio and the commission held', () => {
     const { wrapper } = sheet({ gtotal: '50' }, { money: '88.5', money1: { x: 2, y: 1 } });
     expect(wrapper.find('.y-pay-money .deduction-notes').text()).toBe('2佣金券抵1元您还有88.5佣金');

@@ -1,6 +1,12 @@
-/** What the cart asks for as it first shows, while signed in: the regular list, the exchange list, then the profile for the badge. */
+/**
+ * What the cart asks for as it first shows, while signed in: the regular list, the exchange list,
+ * then the profile for the badge. Signed out it asks nothing and will show the empty state, whose
+ * drawing is fetched at once.
+ */
+import { preloadPicture } from '@/platform/pictures';
 import { get_user, isSignedIn } from '@/common/session';
 import { _get, type Envelope } from '@/common/util';
+import { emptyPicture } from '@/components/emptyState';
 
 export interface CartOpening {
   regular: Promise<Envelope> | null;
@@ -8,7 +14,10 @@ export interface CartOpening {
 }
 
 export function opening(): CartOpening {
-  if (!isSignedIn()) return { regular: null, exchange: null };
+  if (!isSignedIn()) {
+    preloadPicture(emptyPicture);
+    return { regular: null, exchange: null };
+  }
   const regular = _get('carts', 'get', { id: '', activated: '' }, 'none');
   const exchange = _get('carts', 'get', { id: '', activated: 0 }, 'none');
   // The badge and the stored profile are set by the reply itself.

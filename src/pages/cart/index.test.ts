@@ -115,6 +115,13 @@ describe('showing the cart', () => {
     expect(screen.find('.title-button').text()).toBe('完成');
   });
 
+  it('signed out, the empty state\'s drawing is asked for with the screen, before its code is in, and keeps its room', async () => {
+    document.head.innerHTML = '';
+    const screen = await open({ token: false });
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(screen.find('.y-kb-picture').attributes('src'));
+    expect([screen.find('.y-kb-picture').attributes('width'), screen.find('.y-kb-picture').attributes('height')]).toEqual(['400', '300']);
+  });
+
   it('drops both lists on hide and reloads them and the badge on show, keeping the edit mode', async () => {
     const screen = await open();
     await screen.tap('.title-button');

@@ -299,6 +299,16 @@ describe('checkout: submit', () => {
     expect(screen.calls('orders')[0]?.body).toMatchObject({ money: '29.99' });
   });
 
+  it('a rest that shows as 0.01 is charged 0.01, so it needs a payment app', async () => {
+    const screen = await open({ total: '1.00', users: { id: 1, score: 0, money: '300' }, money1: { x: 3, y: 1 } });
+    await screen.tap('.y-pay-money .deduction-tick');
+    await typeIn(screen, '.y-pay-money .deduction-input', '2.98');
+    expect(due(screen)).toBe('应付总额：¥0.01');
+    await screen.tap('.checkout-submit');
+    expect(seen.toasts).toEqual(['请选择支付方式']);
+    expect(screen.calls('orders')).toEqual([]);
+  });
+
   it('sends typed deductions cut to two decimals even when the field was never left', async () => {
     const screen = await open();
     await screen.tap('.checkout-coupons .deduction-tick');

@@ -158,6 +158,18 @@ describe('choosing quantities', () => {
     expect(screen.calls('vip').map((call) => call.query.g_total)).toEqual(['99.90', '199.80', '299.70', '199.80']);
   });
 
+  it('names no maximum on any stepper, in the list or the panel, before and after a change', async () => {
+    screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
+    const fields = () => [...document.querySelectorAll('[data-route="pages/product/index_zc"] .van-stepper__input, .zc-panel .van-stepper__input')];
+    const maxima = () => fields().map((field) => field.getAttribute('aria-valuemax'));
+    expect(maxima()).toEqual([null, null, null]);
+    await plus(12, 2);
+    await screen.tap('.zc-buy');
+    expect(fields()).toHaveLength(4);
+    expect(maxima()).toEqual([null, null, null, null]);
+    expect(fields().map((field) => field.getAttribute('aria-valuemin'))).toEqual(['0', '0', '0', '0']);
+  });
+
   it('closes the panel when the last product goes back to 0, and then asks to choose', async () => {
     screen = await mountScreen('/pages/product/index_zc', { service: shop(standard), storage: { token: 't' } });
     await screen.tap('.zc-buy');

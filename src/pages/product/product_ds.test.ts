@@ -85,6 +85,19 @@ describe('loading the product', () => {
     expect(screen.calls().filter((call) => call.endpoint === 'goods_id' || call.endpoint === 'users_id').map((call) => call.endpoint)).toEqual(['goods_id', 'users_id']);
   });
 
+  it('fetches the first picture as soon as the product is known, eagerly and first; the other slides wait', async () => {
+    const screen = await open();
+    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][href="http://pic.test/1.png"]');
+    expect(preload?.getAttribute('fetchpriority')).toBe('high');
+    const pictures = screen.wrapper.findAll('[data-route="pages/product/product_ds"] .media-img');
+    expect(pictures.map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+    ]);
+    // Each slide keeps its square before its picture arrives.
+    expect(pictures.every((img) => img.attributes('width') === img.attributes('height'))).toBe(true);
+  });
+
   it('asks for the product by id and shows its block', async () => {
     const screen = await open();
     expect(screen.calls('goods_id')[0]?.query.id).toBe('7');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
@@ -30,9 +31,13 @@ async function bundleScript(): Promise<string> {
 
 /** The invitation page carried by the QR code and the shared link: the inviter from `sets`, sign-up with their code, and a download button. */
 export const shareRoutes: FastifyPluginAsync = async (app) => {
-  const security = "default-src 'none'; script-src 'self'; style-src 'self'; img-src * data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
-  const html = readFileSync(new URL('share.html', pageDir), 'utf8').replace('{{download}}', escapeHtml(downloadUrl(app.settings.appVersion?.url)));
   const css = readFileSync(new URL('share.css', pageDir), 'utf8');
+  // The styles travel inside the page, allowed by their hash: the first paint waits for no second request.
+  const styleHash = createHash('sha256').update(css).digest('base64');
+  const security = `default-src 'none'; script-src 'self'; style-src 'self' 'sha256-${styleHash}'; img-src * data:; connect-src 'self'; base-uri 'none'; form-action 'none'`;
+  const html = readFileSync(new URL('share.html', pageDir), 'utf8')
+    .replace('{{download}}', escapeHtml(downloadUrl(app.settings.appVersion?.url)))
+    .replace('<link rel="stylesheet" href="share.css">', () => `<style>${css}</style>`);
   // Built once, on first use; a failed build is tried again on the next request.
   let script: Promise<string> | null = null;
 
