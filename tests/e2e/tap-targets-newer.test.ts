@@ -288,3 +288,9 @@ describe('tap targets of the card, coupon, referral and wallet screens', () => {
     }
   });
 });
+
+describe('accessibility of the screens measured above', () => {
+  it('no screen or overlay breaks a WCAG 2.1 A or AA rule or a best practice', () => {
+    expect(broken).toEqual({});
+  });
+});

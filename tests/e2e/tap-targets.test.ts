@@ -178,6 +178,8 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
     reportAccessibility('tap-targets', broken);
     expect(small).toEqual({});
     expect(unnamed).toEqual({});
+    // WCAG 2.1 A and AA and the best practices hold on every screen, signed in and out, and in what opens over it.
+    expect(broken).toEqual({});
   });
 });
 
