@@ -135,9 +135,10 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       await apply.locator('.s-code').fill(agent.s_code);
       await apply.getByText('立即注册代理商').click();
     };
+    // Each screen opens in a fresh document: a new hash alone would reach the running app as a step through its history.
     for (const { address, ready, opens = [] } of visits(product, group, applyAsAgent)) {
+      await page.goto('about:blank');
       await page.goto(appUrl + '#/' + address);
-      await page.reload();
       await host(page, address).getByText(ready).first().waitFor();
       await measure(address);
       for (const [tap, shown] of opens) {
@@ -153,21 +154,21 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       window.localStorage.clear();
       window.localStorage.setItem('velmora:power', '2');
     });
+    await page.goto('about:blank');
     await page.goto(appUrl + '#/pages/personal/index');
-    await page.reload();
     await host(page, 'pages/personal/index').getByText('未登录').waitFor();
     await measure('pages/personal/index, signed out');
     // The screens a visitor sees before signing in.
     for (const { address, ready } of signedOutVisits(product, group)) {
+      await page.goto('about:blank');
       await page.goto(appUrl + '#/' + address);
-      await page.reload();
       await host(page, address).getByText(ready).first().waitFor();
       await measure(`${address}, signed out`);
     }
     // The invitation code's first-visit hint does not stay over the sign-in screen that takes its place.
     await page.evaluate(() => window.localStorage.removeItem('velmora:code'));
+    await page.goto('about:blank');
     await page.goto(appUrl + '#/pages/share/qrcode');
-    await page.reload();
     await host(page, 'pages/login/index').getByText('直接登录').waitFor();
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await measure('pages/share/qrcode, signed out');
