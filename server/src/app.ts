@@ -168,8 +168,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
   });
   app.addHook('onRoute', (route) => {
-    // Only routes that read parameters take the body's over the query's.
-    if (route.schema?.querystring) route.preValidation = [mergeBodyIntoQuery, ...[route.preValidation ?? []].flat()];
+    // Only routes that read parameters, and may carry a body, take the body's over the query's.
+    const bodyless = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
+    if (route.schema?.querystring && !bodyless) route.preValidation = [mergeBodyIntoQuery, ...[route.preValidation ?? []].flat()];
     if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
     route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
   });

@@ -248,7 +248,15 @@ function patternOf(source: string): RegExp {
   return pattern;
 }
 
+const digits = /^\d{1,15}$/;
+
 function read(spec: ParamSpec, value: unknown): unknown {
+  // The common cases first, without building the one-field record the readers take.
+  if (spec.kind === 'text' && spec.pattern === undefined && typeof value === 'string' && value.length <= spec.max && value.trim() === value) return value;
+  if (spec.kind === 'int' && !spec.values) {
+    const n = typeof value === 'number' ? value : typeof value === 'string' && digits.test(value) ? Number(value) : Number.NaN;
+    if (Number.isInteger(n) && Math.abs(n) < 1e15 && n >= spec.min && n <= spec.max) return n;
+  }
   const p = { v: value };
   switch (spec.kind) {
     case 'text': {

@@ -69,3 +69,21 @@ describe('dialogs and toasts keep one look whichever screens loaded before them'
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe("a dialog's buttons", () => {
+  it('keep the cancel a plain word beside the brand-red confirm, not the outlined secondary button', async () => {
+    const { page } = journey;
+    await open('#/pages/personal/man');
+    await host('pages/personal/man').getByText('退出登录').click();
+    await measure('.van-dialog', '你确定要退出登录吗？');
+    const paint = (selector: string) =>
+      page.locator(`.van-dialog ${selector}`).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { color: style.color, border: style.borderTopColor === 'rgba(0, 0, 0, 0)' || style.borderTopWidth === '0px' ? 'none' : style.borderTopColor };
+      });
+    expect(await paint('.van-dialog__cancel')).toEqual({ color: 'rgb(51, 51, 51)', border: 'none' });
+    expect(await paint('.van-dialog__confirm')).toEqual({ color: 'rgb(206, 57, 41)', border: 'none' });
+    await page.getByText('在逛一会').click();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+  });
+});

@@ -96,6 +96,7 @@ const streetEndings = ['街道', '大道', '小区', '大厦', '广场', '路', 
  * region list the app's picker shows. Parts that are not found are left out of the result.
  */
 export function parseAddress(raw: string): Partial<AddressInput> {
+  if (!raw) throw new ShopError('请输入信息');
   const out: Partial<AddressInput> = {};
   let text = raw.replace(labels, ' ');
   const tel = /(?:\+?86[-\s]?)?(1[3-9]\d[-\s]?\d{4}[-\s]?\d{4})/.exec(text);

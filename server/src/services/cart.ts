@@ -71,6 +71,20 @@ export function setMemberZoneLines(repos: Repositories, userId: number, choices:
   });
 }
 
+/**
+ * Puts products in the cart: the member zone's whole selection (`choices`), or one product into the
+ * cart or bought at once. Answers the member zone's line count or the cart line's id.
+ */
+export function addToCart(repos: Repositories, userId: number, a: { type: number; choices?: ProductChoice[]; choice: ProductChoice }, now: number): number {
+  if (a.type === lineKind.memberZone) {
+    if (!a.choices) throw new ShopError('请选择产品');
+    return setMemberZoneLines(repos, userId, a.choices, now);
+  }
+  if (a.type !== lineKind.cart && a.type !== lineKind.buyNow) throw new ShopError('购物车类型有误');
+  if (!a.choice.gid) throw new ShopError('产品不存在');
+  return addLine(repos, userId, a.type, a.choice, now);
+}
+
 /** The lines a checkout names: one line bought at once, the member-zone selection, or a cart list's selected lines. */
 export function checkoutLines(repos: Repositories, userId: number, id: number, type: string, activated: string): CartLine[] {
   let lines: CartLine[];

@@ -60,7 +60,6 @@ export const addressApi: FastifyPluginAsync = async (instance) => {
 
   app.get('/auto_input', { config: { signedIn: true }, schema: query({ str: text(500) }) }, async (request) => {
     requireUserId(request);
-    if (!request.query.str) throw new ShopError('请输入信息');
     return ok(parseAddress(request.query.str));
   });
 };

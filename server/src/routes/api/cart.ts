@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, ShopError } from '../../envelope.ts';
+import { ok } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
 import { id, int, list, optionalInt, query, record, request, requiredId, text, type ParamsProvider } from '../../schemas.ts';
-import { lineKind } from '../../constants.ts';
-import { addLine, cartList, changeLineNum, checkoutPreview, removeSelected, setMemberZoneLines, tickLine, tickList } from '../../services/cart.ts';
+import { addToCart, cartList, changeLineNum, checkoutPreview, removeSelected, tickLine, tickList } from '../../services/cart.ts';
 import { cartListView, checkoutPreviewView } from '../../views/cart.ts';
 
 /** The cart list a request names: '0' the exchange list, anything else the regular list. */
@@ -42,13 +41,8 @@ export const cartApi: FastifyPluginAsync = async (instance) => {
   app.post('/carts', { config: { signedIn: true }, schema: request(addition) }, async (request) => {
     const userId = requireUserId(request);
     const p = request.query;
-    if (p.type === lineKind.memberZone) {
-      if (!p.input) throw new ShopError('请选择产品');
-      return ok(setMemberZoneLines(repos, userId, p.input, app.now()), { msg: '添加成功' });
-    }
-    if (p.type !== lineKind.cart && p.type !== lineKind.buyNow) throw new ShopError('购物车类型有误');
-    if (!p.gid) throw new ShopError('产品不存在');
-    return ok(addLine(repos, userId, p.type, { gid: p.gid, color_id: p.color_id, attr_id: p.attr_id, num: p.num }, app.now()), { msg: '添加成功' });
+    const choice = { gid: p.gid, color_id: p.color_id, attr_id: p.attr_id, num: p.num };
+    return ok(addToCart(repos, userId, { type: p.type, choices: p.input, choice }, app.now()), { msg: '添加成功' });
   });
 
   const change = { id: id('购物车商品不存在'), num: optionalInt('购买数量有误', { min: 1, max: 9999, nullIs: 1 }), checked: int('参数有误', 0, { max: 1 }), activated: text(10) };
