@@ -1,26 +1,23 @@
 /**
- * The text-message code link shared by sign-in, the agent application and
- * both phone-change screens: "获取验证码" while idle, then 59s … 10s, 09s … 01s.
+ * The text-message code link's countdown in the app's screens: "获取验证码"
+ * while idle, then 59s … 10s, 09s … 01s, run to an end time on the screen's
+ * frames (see `codeClock` for why and for pages outside the app).
  */
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, type ComputedRef } from 'vue';
+import { useCountDown } from '@vant/use';
 import { _get } from './util';
-import { CODE_SECONDS, countdownLabel, createCodeClock } from './codeClock';
+import { CODE_SECONDS, countdownEnd, countdownLabel, secondsLeft, type CaptchaType } from './codeClock';
 
-export { CODE_SECONDS, IDLE_LABEL, countdownLabel } from './codeClock';
+export { CODE_SECONDS, IDLE_LABEL, captchaType, countdownEnd, countdownLabel, secondsLeft, type CaptchaType } from './codeClock';
 
 export interface Countdown {
-  /** Seconds left; 0 when no countdown runs. Bind it as the screen's `ms`. */
-  ms: Ref<number>;
+  /** Seconds left; 0 when no countdown runs. */
+  ms: ComputedRef<number>;
   /** The code link's text for the current `ms`. */
   label: ComputedRef<string>;
   /** True while a countdown runs; the code link sends nothing then. */
   running: ComputedRef<boolean>;
-  /**
-   * Starts a countdown of `seconds` (60 by default). The first step runs at
-   * once, so `ms` reads 59 straight away; each later step comes 1000 ms after
-   * the one before, and the link is idle again `seconds` seconds after the call.
-   * Does nothing while a countdown runs.
-   */
+  /** Starts a countdown of `seconds` (60 by default). Does nothing while one runs. */
   start(seconds?: number): void;
   /** Ends a running countdown at once (the link turns idle). */
   stop(): void;
@@ -29,29 +26,33 @@ export interface Countdown {
    * the countdown when it was sent. Sends nothing while a countdown runs; a
    * refused request leaves the link idle (the service client has said why).
    */
-  sendCode(type: number, tel: string): void;
+  sendCode(type: CaptchaType, tel: string): void;
 }
 
 /**
- * One countdown per screen. Call it in the screen's setup: the timer stops
- * when the screen closes.
- *
- *   const { ms, label, sendCode } = useCountdown();
- *   function get_code() {
- *     if (!isPhone(param.tel)) return apptoast('请输入正确手机号码');
- *     sendCode(0, param.tel);
- *   }
+ * One countdown per code link. Call it in a component's setup: it stops when
+ * the component goes. Code outside a component reads the time left with
+ * `createCodeClock` instead.
  */
 export function useCountdown(): Countdown {
-  const ms = ref(0);
-  const clock = createCodeClock((left) => {
-    ms.value = left;
-  });
-  const stop = (): void => clock.stop();
-  const start = (seconds = CODE_SECONDS): void => clock.start(seconds);
+  if (!getCurrentInstance()) throw new Error('useCountdown belongs in a component setup; use createCodeClock elsewhere');
+  const timer = useCountDown({ time: 0, millisecond: true });
+  const ms = computed(() => secondsLeft(timer.current.value.total, 0));
+  const running = computed(() => ms.value !== 0);
 
-  function sendCode(type: number, tel: string): void {
-    if (ms.value !== 0) return;
+  function start(seconds = CODE_SECONDS): void {
+    if (running.value) return;
+    const now = Date.now();
+    timer.reset(countdownEnd(now, seconds) - now);
+    timer.start();
+  }
+
+  function stop(): void {
+    timer.reset(0);
+  }
+
+  function sendCode(type: CaptchaType, tel: string): void {
+    if (running.value) return;
     _get('captcha', 'post', { type, tel }).then(
       () => start(),
       () => undefined,
@@ -60,12 +61,5 @@ export function useCountdown(): Countdown {
 
   if (getCurrentScope()) onScopeDispose(stop);
 
-  return {
-    ms,
-    label: computed(() => countdownLabel(ms.value)),
-    running: computed(() => ms.value !== 0),
-    start,
-    stop,
-    sendCode,
-  };
+  return { ms, label: computed(() => countdownLabel(ms.value)), running, start, stop, sendCode };
 }

@@ -71,8 +71,23 @@ interface CallRules {
 /** The cart's place in the tab bar, where its badge shows. */
 export const cartTab = 2;
 
+/**
+ * Counts the sign-outs of this run: each ends a session, and with it every
+ * reply still on its way to it. A call remembers the session it started in
+ * and checks it when its reply arrives.
+ */
+let session = 0;
+
+/**
+ * What a call started before a sign-out is refused with when its reply
+ * arrives after it: the member it was for has gone, so nothing of theirs may
+ * be stored or shown again. The user has already been told why.
+ */
+export const endedSession = Object.freeze({ code: 401, msg: '登录已失效', data: '' });
+
 /** Forgets the member on this phone: the token, the cached profile and the cart badge that was theirs. */
 export function signOut(): void {
+  session += 1;
   removeStorage(storageKeys.token);
   removeStorage(storageKeys.users);
   setTabBadge(cartTab, '');
@@ -82,15 +97,18 @@ async function call(rules: CallRules, url: string, method: string | undefined, d
   const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
   if (title !== null) showLoading(title);
   const token = currentToken();
+  const startedIn = session;
   let reply: HttpReply;
   try {
     reply = await request({ url: withToken(rules.base, url, token), method: method ?? 'GET', data: data ?? {}, headers: { token } });
   } catch (failure) {
     hideLoading();
+    if (startedIn !== session) throw endedSession;
     toast('网络不稳定');
     throw failure;
   }
   if (hide !== 'hide') hideLoading();
+  if (startedIn !== session) throw endedSession;
   const body = reply.data;
   if (isEnvelopeSuccess(body)) return body;
   if (rules.signOutOn401 && reply.status === 401) {
@@ -117,15 +135,18 @@ export function _pay<T = any>(url: string, method?: string, data?: Record<string
 export async function _upload<T = any>(url: string, file_path: string, data?: Record<string, unknown>, load?: string): Promise<Envelope<T>> {
   const title = indicatorTitle(load, '上传中', false);
   if (title !== null) showLoading(title);
+  const startedIn = session;
   let reply: HttpReply;
   try {
     reply = await uploadFile({ url: withToken(uapi.pay_url, url, currentToken()), filePath: file_path, name: 'img', formData: data ?? {} });
   } catch (failure) {
     hideLoading();
+    if (startedIn !== session) throw endedSession;
     toast('网络不稳定');
     throw failure;
   }
   hideLoading();
+  if (startedIn !== session) throw endedSession;
   // A body that is not JSON is a failure like any other.
   const body = reply.data;
   if (isEnvelopeSuccess(body)) return body;

@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, withDirectives } from 'vue';
+import { Stepper as VanStepper } from 'vant';
 import LoadMore from './LoadMore.vue';
+import { vStepperLabels } from './stepperLabels';
 import PagedFooter from './PagedFooter.vue';
 import yBut from './yBut.vue';
 import yGoods from './yGoods.vue';
@@ -137,6 +139,16 @@ describe('ySearch', () => {
     expect(bar.emitted('update:modelValue')).toEqual([['茶叶']]);
   });
 
+  it.each([
+    ['the field', false, true],
+    ['the field of a disabled bar', true, false],
+  ])('a tap on the grey box around %s focuses it: %s', async (_name, disabled, focused) => {
+    const bar = mount(ySearch, { props: { disabled }, attachTo: document.body });
+    await bar.find('.y-search-box').trigger('click');
+    expect(document.activeElement === bar.find('input').element).toBe(focused);
+    bar.unmount();
+  });
+
   it('the back arrow goes back one screen', async () => {
     await mount(ySearch).find('.y-search-back').trigger('click');
     expect(back).toHaveBeenCalledWith();
@@ -226,5 +238,24 @@ describe('load-more footer', () => {
       await footer.trigger('click');
       expect(foot.emitted('tap')).toHaveLength(1);
     }
+  });
+});
+
+describe('stepper labels', () => {
+  const stepperWith = (max: number | undefined, name: string | undefined) => () =>
+    withDirectives(h(VanStepper, { modelValue: 1, ...(max === undefined ? {} : { max }) }), [[vStepperLabels, name]]);
+
+  it.each([
+    ['no maximum', undefined, undefined, '数量', null],
+    ['a maximum of 5', 5, undefined, '数量', '5'],
+    ['a name of its own', 5, '购买数量', '购买数量', '5'],
+  ])('with %s the buttons and the field are named and the maximum is a number or left out', async (_name, max, name, field, valueMax) => {
+    const stepper = mount(stepperWith(max, name));
+    await nextTick();
+    expect(stepper.find('.van-stepper__minus').attributes('aria-label')).toBe('减少');
+    expect(stepper.find('.van-stepper__plus').attributes('aria-label')).toBe('增加');
+    const input = stepper.find('.van-stepper__input');
+    expect(input.attributes('aria-label')).toBe(field);
+    expect(input.element.getAttribute('aria-valuemax')).toBe(valueMax);
   });
 });

@@ -12,10 +12,10 @@ allowMultipleToast(true);
 let loading: ToastWrapperInstance | null = null;
 let lastToast: ToastWrapperInstance | null = null;
 
-/** Short text toast in the middle of the screen, no icon, never blocking taps. */
-export function toast(text: string, duration = 1500): void {
+/** Short text toast in the middle of the screen (or low, clear of a screen's buttons), no icon, never blocking taps. */
+export function toast(text: string, duration = 1500, position: 'middle' | 'bottom' = 'middle'): void {
   lastToast?.close();
-  lastToast = showToast({ message: text, duration, forbidClick: false, position: 'middle', className: 'app-toast' });
+  lastToast = showToast({ message: text, duration, forbidClick: false, position, wordBreak: 'normal', className: 'app-toast' });
 }
 
 /** Shows the loading indicator with its modal mask; an empty title shows the spinner alone. */
@@ -83,6 +83,14 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   );
 }
 
+/** Closes the dialog shown now, if any, as cancelled; for a screen that goes while its dialog is up. */
+export function closeModal(): void {
+  import('./overlays/dialog').then(
+    ({ closeDialog }) => closeDialog(),
+    () => undefined,
+  );
+}
+
 /** One-button alert; resolves when dismissed. */
 export function showAlert(title: string, message = ''): Promise<void> {
   return showModal({ title, content: message, showCancel: false }).then(() => undefined);
@@ -138,6 +146,8 @@ export function previewImage(urls: string[], current = 0): void {
         images: urls,
         startPosition: Math.min(Math.max(current, 0), urls.length - 1),
         closeable: true,
+        // "1 / 1" says nothing over a single picture.
+        showIndex: urls.length > 1,
         closeOnPopstate: false,
         onClose: () => release(),
       });

@@ -63,7 +63,7 @@ describe('account journey', () => {
     await settings.locator('.row-sex').click();
     const picker = page.locator('.van-picker');
     await picker.getByText('女').click();
-    await picker.getByText('确认').click();
+    await picker.getByText('确定').click();
     await settings.locator('.row-sex .value', { hasText: '女' }).waitFor();
     await settings.getByText('保存').click();
     await page.getByText('修改成功').waitFor();

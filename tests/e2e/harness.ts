@@ -4,7 +4,7 @@
  * page error fails the journey.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core';
@@ -364,4 +364,52 @@ export async function longPress(page: Page, target: Locator, until: Locator): Pr
 /** Resolves with what the next share through the sandbox WeChat bridge hands over. */
 export function nextShare(page: Page): Promise<any> {
   return page.evaluate(() => new Promise<any>((resolve) => window.addEventListener('sandbox-share', (event) => resolve((event as CustomEvent).detail), { once: true })));
+}
+
+/** One rule broken on the page: the rule, how bad axe rates it, and where (the first few elements). */
+export interface AccessibilityViolation {
+  rule: string;
+  impact: string;
+  /** How many elements break it. */
+  count: number;
+  targets: string[];
+}
+
+/** What an accessibility check leaves out: CSS selectors of elements whose colours are fixed by design. */
+export interface AccessibilityExclusions {
+  contrast?: string[];
+}
+
+let axeSource: string | undefined;
+
+/**
+ * The WCAG 2.1 A and AA rules and axe's best practices that what shows now
+ * breaks. Hidden screens below the top one are skipped, as a screen reader
+ * skips them. `exclude.contrast` leaves those elements out of the colour
+ * contrast rule only.
+ */
+export async function accessibilityViolations(page: Page, exclude: AccessibilityExclusions = {}): Promise<AccessibilityViolation[]> {
+  axeSource ??= readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the browser's debugging channel, which the app's script policy does not stop.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;true`);
+  return page.evaluate(async (contrast) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+    const options = { runOnly: { type: 'tag' as const, values: tags }, resultTypes: ['violations' as const] };
+    const found = new Map<string, { impact: string; targets: string[] }>();
+    const add = (results: import('axe-core').AxeResults) => {
+      for (const violation of results.violations) {
+        const entry = found.get(violation.id) ?? { impact: violation.impact ?? '', targets: [] };
+        entry.targets.push(...violation.nodes.map((node) => node.target.join(' ')));
+        found.set(violation.id, entry);
+      }
+    };
+    if (contrast.length === 0) {
+      add(await axe.run(document, options));
+    } else {
+      add(await axe.run(document, { ...options, rules: { 'color-contrast': { enabled: false } } }));
+      add(await axe.run({ include: [document], exclude: contrast.map((selector) => [selector]) } as never, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] }));
+    }
+    return [...found].map(([rule, { impact, targets }]) => ({ rule, impact, count: targets.length, targets: targets.slice(0, 4) }));
+  }, exclude.contrast ?? []);
 }

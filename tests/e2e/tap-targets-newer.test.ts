@@ -6,12 +6,18 @@
  * to bottom, with and without a notch and home bar, and with its pickers,
  * panels, sheets and dialogs open where it has them.
  */
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addressFor, hangzhou, payThroughPlatform, product, signedInAs, type Member } from '../../server/test/shop.ts';
-import { nextFrames, noLoadingMask, screenHost, screenshot, setNotch, smallTapTargets, unnamedControls, useJourney } from './harness';
+import { accessibilityViolations, nextFrames, noLoadingMask, screenHost, screenshot, setNotch, smallTapTargets, unnamedControls, useJourney } from './harness';
+import { designedColours, reportAccessibility } from './accessibility';
 
 const current = useJourney();
 let agent: Member;
+const broken: Record<string, Awaited<ReturnType<typeof accessibilityViolations>>> = {};
+
+afterAll(() => {
+  reportAccessibility('tap-targets-newer', broken);
+});
 
 beforeAll(async () => {
   const { service, context, page } = current();
@@ -82,6 +88,12 @@ async function measure(path: string, shot?: string): Promise<string[]> {
   await setNotch(page, false);
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   if (shot) await screenshot(page, shot);
+  // The rules of WCAG 2.1 A and AA and the best practices, over the whole screen and what stands over it.
+  const violations = await accessibilityViolations(page, { contrast: designedColours });
+  if (violations.length) {
+    const where = `${path}${await page.locator('.van-popup:visible, .van-dialog:visible, .van-image-preview:visible').count() ? ' + overlay' : ''}`;
+    broken[where] = violations;
+  }
   return [...found];
 }
 
@@ -274,5 +286,11 @@ describe('tap targets of the card, coupon, referral and wallet screens', () => {
       await current().page.locator('.date-filter-picker .van-picker__confirm').waitFor();
       expect.soft(await measure(path, route === 'pages/share/client' ? 'date-picker' : undefined)).toEqual([]);
     }
+  });
+});
+
+describe('accessibility of the screens measured above', () => {
+  it('no screen or overlay breaks a WCAG 2.1 A or AA rule or a best practice', () => {
+    expect(broken).toEqual({});
   });
 });

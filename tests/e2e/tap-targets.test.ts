@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenHost, smallTapTargets, unnamedControls, useJourney, type SmallTapTarget } from './harness';
+import { accessibilityViolations, screenHost, smallTapTargets, unnamedControls, useJourney, type SmallTapTarget } from './harness';
+import { designedColours, reportAccessibility } from './accessibility';
 
 const current = useJourney();
 
@@ -74,6 +75,24 @@ function visits(product: number, group: number, applyAsAgent: (page: Page) => Pr
   ];
 }
 
+function signedOutVisits(product: number, group: number): Visit[] {
+  return [
+    { address: 'pages/index/index', ready: '会员产品' },
+    { address: 'pages/index/search', ready: '搜索' },
+    { address: 'pages/index/search_item?keyword=%E7%B1%B3', ready: '东北长粒香米' },
+    { address: 'pages/index/about', ready: '关于Velmora' },
+    { address: 'pages/product/index', ready: '全部' },
+    { address: `pages/product/product_ds?id=${product}`, ready: '- 商品详情 -' },
+    { address: 'pages/product/group', ready: '团购' },
+    { address: `pages/product/group_ds?id=${group}`, ready: '- 商品详情 -' },
+    { address: 'pages/cart/index', ready: '购物车' },
+    { address: 'pages/personal/help', ready: '提交' },
+    { address: 'pages/login/index', ready: '直接登录' },
+    { address: 'pages/login/xieyi', ready: '隐私' },
+    { address: 'pages/login/fuwuxieyi', ready: '服务协议' },
+  ];
+}
+
 describe('every control of the existing screens can be hit by a finger (44 × 44 px)', () => {
   it('on every screen, and in its panels, sheets and dialogs', async () => {
     const { page, service, appUrl } = current();
@@ -93,6 +112,7 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
     }, token);
     const small: Record<string, SmallTapTarget[]> = {};
     const unnamed: Record<string, string[]> = {};
+    const broken: Record<string, Awaited<ReturnType<typeof accessibilityViolations>>> = {};
     const measure = async (where: string) => {
       // Measured once sliding panels and moving rows have stopped.
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -100,6 +120,8 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       if (found.length) small[where] = found;
       const nameless = await unnamedControls(page);
       if (nameless.length) unnamed[where] = nameless;
+      const violations = await accessibilityViolations(page, { contrast: designedColours });
+      if (violations.length) broken[where] = violations;
     };
     // The application's success panel, reached with the texted code and an agent's invitation code (screens visited later need no member without a referrer).
     const agent = service.db.prepare('SELECT s_code FROM users WHERE vip_id > 0 AND s_code != ? ORDER BY id LIMIT 1').get('') as { s_code: string };
@@ -113,9 +135,10 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       await apply.locator('.s-code').fill(agent.s_code);
       await apply.getByText('立即注册代理商').click();
     };
+    // Each screen opens in a fresh document: a new hash alone would reach the running app as a step through its history.
     for (const { address, ready, opens = [] } of visits(product, group, applyAsAgent)) {
+      await page.goto('about:blank');
       await page.goto(appUrl + '#/' + address);
-      await page.reload();
       await host(page, address).getByText(ready).first().waitFor();
       await measure(address);
       for (const [tap, shown] of opens) {
@@ -131,16 +154,33 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       window.localStorage.clear();
       window.localStorage.setItem('velmora:power', '2');
     });
+    await page.goto('about:blank');
     await page.goto(appUrl + '#/pages/personal/index');
-    await page.reload();
     await host(page, 'pages/personal/index').getByText('未登录').waitFor();
     await measure('pages/personal/index, signed out');
+    // The screens a visitor sees before signing in.
+    for (const { address, ready } of signedOutVisits(product, group)) {
+      await page.goto('about:blank');
+      await page.goto(appUrl + '#/' + address);
+      await host(page, address).getByText(ready).first().waitFor();
+      await measure(`${address}, signed out`);
+    }
+    // The invitation code's first-visit hint does not stay over the sign-in screen that takes its place.
+    await page.evaluate(() => window.localStorage.removeItem('velmora:code'));
+    await page.goto('about:blank');
+    await page.goto(appUrl + '#/pages/share/qrcode');
+    await host(page, 'pages/login/index').getByText('直接登录').waitFor();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await measure('pages/share/qrcode, signed out');
     if (process.env.TAP_REPORT) {
       for (const [where, found] of Object.entries(small)) for (const item of found) console.log(`TAP ${where} ${item.control} ${item.hitWidth}x${item.hitHeight}`);
       for (const [where, found] of Object.entries(unnamed)) console.log(`UNNAMED ${where} ${found.join(' ')}`);
     }
+    reportAccessibility('tap-targets', broken);
     expect(small).toEqual({});
     expect(unnamed).toEqual({});
+    // WCAG 2.1 A and AA and the best practices hold on every screen, signed in and out, and in what opens over it.
+    expect(broken).toEqual({});
   });
 });
 

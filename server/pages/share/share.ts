@@ -1,6 +1,6 @@
 /** The invitation page: the inviter from the address, and sign-up bound to their code. */
 import { isPhone } from '../../../src/common/phone.ts';
-import { countdownLabel, createCodeClock } from '../../../src/common/codeClock.ts';
+import { captchaType, countdownLabel, createCodeClock } from '../../../src/common/codeClock.ts';
 import { invitationOf } from './invitation.ts';
 
 interface Envelope {
@@ -64,7 +64,7 @@ const clock = createCodeClock((left) => {
 
 send.addEventListener('click', () => {
   if (clock.left() > 0 || !phoneOk()) return;
-  post('captcha', { type: 0, tel: tel.value }).then(
+  post('captcha', { type: captchaType.signIn, tel: tel.value }).then(
     () => {
       say('验证码已发送');
       clock.start();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, currentEntry, pushScreen, useRuntime } from '@/platform/navigator';
 import { getStorage } from '@/platform/storage';
-import { fieldValue, lastToast, mountScreen, ok, posts, quietShop, useScreenTests, type MountedScreen, type ServiceReply } from '@/test';
+import { fieldValue, lastToast, mountScreen, ok, posts, quietShop, useScreenTests, useScreenTimers, type MountedScreen, type ServiceReply } from '@/test';
 
 let screen: MountedScreen;
 
@@ -56,9 +56,8 @@ describe('on load', () => {
 });
 
 describe('code link', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: false });
-  });
+  // The countdown follows the screen's frames, which the screen timers leave running.
+  beforeEach(useScreenTimers);
 
   it('sends an application code for the own number and counts down', async () => {
     await open();
@@ -68,6 +67,7 @@ describe('code link', () => {
     await screen.tap('.code-link');
     expect(screen.calls('captcha')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(59_000);
+    await screen.settle();
     expect(screen.find('.code-link').text()).toBe('获取验证码');
   });
 });
@@ -113,6 +113,9 @@ describe('application', () => {
     ['without y', ok({ x: 1 })],
     ['with an empty y', ok({ x: 1, y: '' })],
     ['with a y that is no figure', ok({ x: 1, y: { rate: 5 } })],
+    ['with a y that is a word', ok({ x: 1, y: 'abc' })],
+    ['with a y of blanks', ok({ x: 1, y: '  ' })],
+    ['with a y that is no finite number', ok({ x: 1, y: 'Infinity' })],
   ])('with score0 %s the panel reads 0%', async (_name, score0) => {
     await open({ score0 });
     await fill('1234', 'K7Q2');

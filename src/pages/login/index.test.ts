@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, hasStorage } from '@/platform/storage';
 import { currentEntry } from '@/platform/navigator';
-import { fieldValue, lastToast, mountScreen, ok, quietShop, seen, useScreenTests, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test';
+import { fieldValue, lastToast, mountScreen, ok, quietShop, seen, useScreenTests, useScreenTimers, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test';
 
 let screen: MountedScreen;
 
@@ -69,9 +69,8 @@ describe('privacy notice', () => {
 });
 
 describe('code link', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: false });
-  });
+  // The countdown follows the screen's frames, which the screen timers leave running.
+  beforeEach(useScreenTimers);
 
   it.each(['', '1380000111', '12800001111', '23800001111', '1380000111a'])('number %j is refused without a request', async (tel) => {
     await open();
@@ -89,12 +88,15 @@ describe('code link', () => {
     expect(screen.calls('captcha').map((call) => call.body)).toEqual([{ type: 0, tel: '13800001111' }]);
     expect(screen.find('.code-link').text()).toBe('59s');
     await vi.advanceTimersByTimeAsync(50_000);
+    await screen.settle();
     expect(screen.find('.code-link').text()).toBe('09s');
     await screen.tap('.code-link');
     expect(screen.calls('captcha')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(8000);
+    await screen.settle();
     expect(screen.find('.code-link').text()).toBe('01s');
     await vi.advanceTimersByTimeAsync(1000);
+    await screen.settle();
     expect(screen.find('.code-link').text()).toBe('获取验证码');
   });
 });

@@ -35,6 +35,7 @@ describe('new number', () => {
     expect(screen.calls('captcha').map((call) => call.body)).toEqual([{ type: 2, tel: '13900002222' }]);
     expect(screen.find('.code-link').text()).toBe('59s');
     await vi.advanceTimersByTimeAsync(60_000);
+    await screen.settle();
     expect(screen.find('.code-link').text()).toBe('获取验证码');
   });
 

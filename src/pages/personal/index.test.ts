@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentEntry, pageOf, tabBadge } from '@/platform/navigator';
-import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+import { currentEntry, pageOf, switchTab, tabBadge } from '@/platform/navigator';
+import { getStorage, hasStorage, removeStorage, setStorage } from '@/platform/storage';
 import { mountScreen, useScreenTests, type MountedScreen, type ServiceHandler, type ServiceReply } from '@/test';
 
 const opened = vi.hoisted(() => [] as Array<[string, string]>);
@@ -117,6 +117,29 @@ describe('header and rows follow the profile', () => {
   it.each([0, '0', '', undefined])('a cart count of %j clears the badge', async (c_sum) => {
     await open({ ...member, c_sum });
     expect(tabBadge(2)).toBe('');
+  });
+});
+
+describe('a session that ends while its replies are on their way', () => {
+  it('a profile answered after another request got 401 stores nothing and the center shows "未登录"', async () => {
+    let answer: (reply: ServiceReply) => void = () => undefined;
+    await open(member, {
+      users_id: () => new Promise<ServiceReply>((resolve) => (answer = resolve)),
+      statistics_id: { status: 401, body: { code: 401, msg: '请先登录', data: '' } },
+    });
+    expect(currentEntry().route).toBe('pages/login/index');
+    answer({ code: 200, data: member });
+    await screen.settle();
+    expect(hasStorage('token')).toBe(false);
+    expect(hasStorage('users')).toBe(false);
+    expect(tabBadge(2)).toBe('');
+
+    const before = screen.calls().length;
+    switchTab('/pages/personal/index');
+    await screen.settle();
+    expect(screen.find('.head').text()).toBe('未登录');
+    // Signed out: the center asks nothing that would need the ended session's token.
+    expect(screen.calls().slice(before).map((call) => call.endpoint)).toEqual([]);
   });
 });
 

@@ -45,14 +45,18 @@ describe('code link', () => {
     expect(screen.calls('captcha').map((call) => call.body)).toEqual([{ type: 5, tel: '13800001111' }]);
     expect(link()).toBe('59s');
     await vi.advanceTimersByTimeAsync(49_000);
+    await screen.settle();
     expect(link()).toBe('10s');
     await screen.tap('.code-link');
     expect(screen.calls('captcha')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
+    await screen.settle();
     expect(link()).toBe('09s');
     await vi.advanceTimersByTimeAsync(8000);
+    await screen.settle();
     expect(link()).toBe('01s');
     await vi.advanceTimersByTimeAsync(1000);
+    await screen.settle();
     expect(link()).toBe('获取验证码');
   });
 
