@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -38,9 +38,26 @@ function vantComponents(): ComponentResolver {
   };
 }
 
+/** Every quoted word in the app's code and in Vant's own: the icon names anything can draw. */
+function namesInCode(): Set<string> {
+  const names = new Set<string>();
+  const scan = (dir: string, ending: RegExp) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = posix.join(dir, entry.name);
+      if (entry.isDirectory()) scan(path, ending);
+      else if (ending.test(entry.name)) for (const [, name] of readFileSync(path, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) names.add(name!);
+    }
+  };
+  scan(fileURLToPath(new URL('./src', import.meta.url)), /\.(vue|ts)$/);
+  scan(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), /\.mjs$/);
+  return names;
+}
+
 /**
  * Vant's icon stylesheet embeds its whole icon font; it goes to a file of its own, fetched only
- * when a glyph is drawn, and the fallback on a far-away host is dropped.
+ * when a glyph is drawn, and the fallback on a far-away host is dropped. Of its 259 glyph rules,
+ * which come with the first screen, only those of names the code can draw stay (the arrows, whose
+ * names a cell builds from its direction, all stay).
  */
 function iconFontFile(): Plugin {
   const fontDir = fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font/', import.meta.url));
@@ -53,7 +70,9 @@ function iconFontFile(): Plugin {
       if (!embedded?.[1]) return null;
       mkdirSync(fontDir, { recursive: true });
       writeFileSync(fontDir + 'vant-icon.woff2', Buffer.from(embedded[1], 'base64'));
-      return { code: code.replace(embedded[0], 'src:url("/node_modules/.cache/velmora-icon-font/vant-icon.woff2") format("woff2")'), map: null };
+      const names = namesInCode();
+      const glyphs = code.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (names.has(name) || name.startsWith('arrow') ? rule : ''));
+      return { code: glyphs.replace(embedded[0], 'src:url("/node_modules/.cache/velmora-icon-font/vant-icon.woff2") format("woff2")'), map: null };
     },
   };
 }
@@ -75,11 +94,12 @@ function inlineEntryStyles(): Plugin {
         return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
           if (!asset || asset.type !== 'asset') return link;
-          delete bundle[file];
           // Addresses inside the sheet were relative to its folder; the page sits one folder up.
           const css = String(asset.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/gi, (_url, quote: string, ref: string) => {
             return `url(${quote}./${posix.normalize(posix.join(posix.dirname(file), ref))}${quote})`;
           });
+          // The file stays, empty: a chunk loaded later that lists the start's stylesheet among its own finds it.
+          asset.source = '/* written into index.html */';
           return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
         });
       },

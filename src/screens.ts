@@ -9,7 +9,9 @@ import type { RouteDefinition } from '@/platform/navigator';
 import type { Query } from '@/platform/stack';
 import { routeTable } from '@/common/routes';
 
-const lazy = import.meta.glob(['./pages/*/*.vue', '!./pages/index/index.vue']);
+// Screen files are named in lower case; a capitalised file beside them is a part of a screen and
+// goes into that screen's chunk, not one of its own.
+const lazy = import.meta.glob(['./pages/*/[a-z]*.vue', '!./pages/index/index.vue']);
 const eager = import.meta.glob('./pages/index/index.vue', { eager: true, import: 'default' });
 const openings = import.meta.glob<(query: Query) => unknown>('./pages/*/*.opening.ts', { eager: true, import: 'opening' });
 
