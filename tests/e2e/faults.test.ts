@@ -305,9 +305,14 @@ describe('screens opened while their opening calls fail', () => {
       const item = screen(route);
       await fault('goods', 'http500');
       await fault('ads', 'text');
-      await open(item, ['goods', 'ads']);
+      // Home stays quiet under a linked screen and loads once it is shown, so its failing calls come on the way back.
+      await open(item, []);
       await noMask();
+      const home = Promise.all(['goods', 'ads'].map((endpoint) => replied(endpoint)));
       await stillUsable(item);
+      await home;
+      await noMask();
+      await stillUsable(screen('pages/index/index'));
     },
   );
 

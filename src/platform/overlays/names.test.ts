@@ -14,6 +14,8 @@ describe('overlay parts get names and roles', () => {
     ['a picker popup', '<div class="van-popup" role="dialog"><div class="van-picker__title">性别</div></div>', '.van-popup', 'aria-label', '性别'],
     ['the picture previewer', '<div class="van-popup van-image-preview" role="dialog"><img src="a.png"></div>', '.van-popup', 'aria-label', '图片预览'],
     ['a previewed picture', '<div class="van-popup van-image-preview" role="dialog"><img src="a.png"></div>', 'img', 'alt', '图片1'],
+    ['a toast', '<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">修改成功</div></div>', '.van-toast', 'role', 'status'],
+    ['a popup of text alone', '<div class="van-popup" role="dialog"><p>已复制</p></div>', '.van-popup', 'aria-label', '已复制'],
     ['a popup named by the app', '<div class="van-popup" role="dialog" aria-label="选择规格"><h2>其它</h2></div>', '.van-popup', 'aria-label', '选择规格'],
   ])('%s', (_name, html, selector, attribute, value) => {
     document.body.innerHTML = html;

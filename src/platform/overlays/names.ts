@@ -2,7 +2,8 @@
  * Vant draws parts of its overlays without a name a screen reader could say:
  * the mask that closes a popup, a popup or dialog without a title (a dialog
  * with one points at an element that does not exist), the pictures of the
- * previewer, and picker options in a list role they may not take. These are
+ * previewer, and picker options in a list role they may not take; a toast
+ * is drawn as a dialog where it is a status message to read out. These are
  * named and given their roles as they appear; a name the app gave stays.
  */
 
@@ -19,7 +20,7 @@ function labelOf(popup: Element): string {
   if (title) return title;
   if (popup.classList.contains('van-action-sheet')) return '请选择';
   const message = popup.querySelector('.van-dialog__message')?.textContent?.trim();
-  return message || '弹窗';
+  return message || popup.textContent?.trim().slice(0, 40) || '弹窗';
 }
 
 function hasName(element: Element): boolean {
@@ -48,6 +49,7 @@ function namePicker(column: Element): void {
 
 /** Names what is drawn under `root` now. */
 export function nameOverlayParts(root: ParentNode = document): void {
+  for (const toast of root.querySelectorAll('.van-toast[role="dialog"]')) set(toast, 'role', 'status');
   for (const mask of root.querySelectorAll('.van-overlay[role="button"]')) if (!mask.getAttribute('aria-label')) set(mask, 'aria-label', '关闭');
   for (const popup of root.querySelectorAll('.van-popup[role="dialog"], .van-dialog[role="dialog"]')) nameDialog(popup);
   root.querySelectorAll('.van-image-preview img:not([alt])').forEach((picture, index) => set(picture, 'alt', `图片${index + 1}`));
