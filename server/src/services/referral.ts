@@ -4,6 +4,7 @@ import { codePurpose } from '../constants.ts';
 import { phonePattern } from '../../../shared/phone.ts';
 import { consumeCode, enteredCode, type CodeCaller } from './codes.ts';
 import type { UserRow } from '../repositories/users.ts';
+import type { DateRange } from '../clock.ts';
 
 
 /**
@@ -56,3 +57,18 @@ function bindReferrer(repos: Repositories, from: CodeCaller, user: UserRow, p: {
   repos.users.setReferrer(user.id, referrer.id, user.vip_id > 0 ? 0 : 1, applying);
 }
 
+
+/** One client's paid lines by day, for the client's own agent; anyone else's client answers as not found. */
+export function clientOrderDays(repos: Repositories, userId: number, clientId: number, range: DateRange, size: number, offset: number) {
+  if (!repos.referral.isClientOf(userId, clientId)) throw new ShopError('客户不存在');
+  const days = repos.referral.clientOrderDays(userId, clientId, range, size, offset);
+  return { days, lines: repos.referral.clientLinesOfDays(userId, clientId, range, days) };
+}
+
+/** The order behind a commission the member earned, with its buyer and lines; any other order answers as not found. */
+export function commissionOrder(repos: Repositories, userId: number, orderId: number) {
+  const order = repos.referral.hasCommissionOn(userId, orderId) ? repos.orders.orderById(orderId) : null;
+  const buyer = order && repos.referral.buyerCard(order.user_id);
+  if (!order || !buyer) throw new ShopError('订单不存在');
+  return { order, buyer, lines: repos.orders.orderLines(order.id) };
+}

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, page, ShopError } from '../../envelope.ts';
+import { ok, page } from '../../envelope.ts';
 import { requireUserId } from '../../auth.ts';
 import { clientRow, dateRange, day, envelopeOf, id, offsetOf, pageOf, paging, query, text, type ParamsProvider } from '../../schemas.ts';
 import { centsToText } from '../../amounts.ts';
 import { moneyType } from '../../constants.ts';
+import { clientOrderDays, commissionOrder } from '../../services/referral.ts';
 import { clientDaysView, clientOrderDaysView, clientOrdersView, clientView, commissionOrderView, rewardDaysView } from '../../views/referral.ts';
 
 /** An agent's clients, their orders, and the rewards and subsidies earned. */
@@ -32,21 +33,16 @@ export const referralApi: FastifyPluginAsync = async (instance) => {
     const p = request.query;
     const range = rangeOf(p);
     if (p.uid) {
-      if (!repos.referral.isClientOf(userId, p.uid)) throw new ShopError('客户不存在');
-      const days = repos.referral.clientOrderDays(userId, p.uid, range, p.size, offsetOf(p));
-      return ok(clientOrderDaysView(days, repos.referral.clientLinesOfDays(userId, p.uid, range, days), app.now()));
+      const { days, lines } = clientOrderDays(repos, userId, p.uid, range, p.size, offsetOf(p));
+      return ok(clientOrderDaysView(days, lines, app.now()));
     }
     const orders = repos.referral.clientOrderPage(userId, range, p.size, offsetOf(p));
     return ok(clientOrdersView(orders, repos.referral.linesOfOrders(orders.map((o) => o.id)), app.now()));
   });
 
   app.get('/moneys_logs_orders_id', { config: { signedIn: true }, schema: query({ id: id('订单不存在') }) }, async (request) => {
-    const userId = requireUserId(request);
-    const orderId = request.query.id;
-    const order = repos.referral.hasCommissionOn(userId, orderId) ? repos.orders.orderById(orderId) : null;
-    const buyer = order && repos.referral.buyerCard(order.user_id);
-    if (!order || !buyer) throw new ShopError('订单不存在');
-    return ok(commissionOrderView(order, buyer, repos.orders.orderLines(order.id)));
+    const { order, buyer, lines } = commissionOrder(repos, requireUserId(request), request.query.id);
+    return ok(commissionOrderView(order, buyer, lines));
   });
 
   for (const [endpoint, type] of [['levels_logs', moneyType.rankReward], ['services_logs', moneyType.subsidy]] as const) {
