@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { ShopError, fail } from './envelope.ts';
 import { parseJson } from './input.ts';
@@ -94,6 +94,47 @@ declare module 'fastify' {
 /** Orders shipped in one pass of the back office; a backlog goes on after the replies waiting. */
 const shippingBatch = 50;
 
+/** Every JSON endpoint of the shop answers the envelope, matched on whole path segments; a route may describe its `data` closer. */
+const jsonRoot = /^\/shop\/(?:api\/|sandbox\/|(?:pay|upload)(?:[/?]|$))/;
+
+/**
+ * Answers a failure: on the JSON endpoints the envelope at HTTP 200 (the app reads the refusal from
+ * its code), elsewhere the real status; both as the bare envelope, not a route's reply schema.
+ */
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
+  if (!jsonRoot.test(request.url)) {
+    const status = error instanceof ShopError ? (error.httpStatus === 200 ? error.code : error.httpStatus) : error.statusCode;
+    const msg = error instanceof ShopError ? error.message : status === 413 ? '请求内容过大' : '请求参数有误';
+    if (status && status >= 400 && status < 500) return reply.status(status).send(fail(msg, status));
+    request.log.error(error);
+    return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
+  }
+  const validation = (error as { validation?: { params?: { message?: unknown } }[] }).validation;
+  if (validation) {
+    // A member's route answers a missing sign-in first, as it did before looking at parameters.
+    if (request.routeOptions.config.signedIn && optionalUserId(request) === null) return reply.status(401).send(fail('登录已失效', 401));
+    return reply.status(200).send(fail(fieldMessage(validation[0])));
+  }
+  if (error instanceof ShopError) {
+    return reply.status(error.httpStatus).send(fail(error.message, error.code));
+  }
+  const status = error.statusCode;
+  if (status === 413) return reply.status(200).send(fail('上传内容过大'));
+  if (status && status < 500) return reply.status(200).send(fail('请求参数有误'));
+  request.log.error(error);
+  return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
+}
+
+/**
+ * An address that cannot be decoded never reaches a route or the reply hooks: it is answered as any
+ * other refusal, framing refused as on every reply.
+ */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-frame-options', 'DENY');
+  answerError(error, request, reply);
+}
+
 /** Builds the shop service: database, then sandboxes and repositories, then routes. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // Request lines carry the token in the query; the log shows only the path.
@@ -107,7 +148,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const connectionTimeout = msSetting(options.connectionTimeoutMs, 30_000);
   // Node holds a request to its time only when the server is made with it, not when it is set later.
   const http = { requestTimeout, headersTimeout: Math.min(requestTimeout, 60_000), connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 2))) };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv, requestTimeout, connectionTimeout, http, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv, requestTimeout, connectionTimeout, http, trustProxy: options.trustProxy ?? false, frameworkErrors: answerFrameworkError });
   const db = openDatabase(options.databasePath);
   app.decorate('db', db);
   app.decorate('repositories', createRepositories(db));
@@ -139,39 +180,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  // Every JSON endpoint of the shop answers the envelope; a route may describe its `data` closer.
-  const jsonRoots = ['/shop/api/', '/shop/pay', '/shop/upload', '/shop/sandbox/'];
-  app.setErrorHandler((error, request, reply) => {
-    // Failures are the bare envelope, not the shape a route's reply schema describes.
-    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
-    // The app reads a refusal from the envelope's code; pictures, pages and files keep their HTTP status.
-    if (!jsonRoots.some((root) => request.url.startsWith(root))) {
-      const status = error instanceof ShopError ? (error.httpStatus === 200 ? error.code : error.httpStatus) : (error as { statusCode?: number }).statusCode;
-      const msg = error instanceof ShopError ? error.message : status === 413 ? '请求内容过大' : '请求参数有误';
-      if (status && status >= 400 && status < 500) return reply.status(status).send(fail(msg, status));
-      app.log.error(error);
-      return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
-    }
-    const validation = (error as { validation?: { params?: { message?: unknown } }[] }).validation;
-    if (validation) {
-      // A member's route answers a missing sign-in first, as it did before looking at parameters.
-      if (request.routeOptions.config.signedIn && optionalUserId(request) === null) return reply.status(401).send(fail('登录已失效', 401));
-      return reply.status(200).send(fail(fieldMessage(validation[0])));
-    }
-    if (error instanceof ShopError) {
-      return reply.status(error.httpStatus).send(fail(error.message, error.code));
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) return reply.status(200).send(fail('上传内容过大'));
-    if (status && status < 500) return reply.status(200).send(fail('请求参数有误'));
-    app.log.error(error);
-    return reply.status(500).send(fail('服务繁忙，请稍后再试', 500));
-  });
+  app.setErrorHandler(answerError);
   app.addHook('onRoute', (route) => {
     // Only routes that read parameters, and may carry a body, take the body's over the query's.
     const bodyless = [route.method].flat().every((method) => method === 'GET' || method === 'HEAD');
     if (route.schema?.querystring && !bodyless) route.preValidation = [mergeBodyIntoQuery, ...[route.preValidation ?? []].flat()];
-    if (!jsonRoots.some((root) => route.url.startsWith(root))) return;
+    if (!jsonRoot.test(route.url)) return;
     route.schema = { ...route.schema, response: route.schema?.response ?? anyEnvelope };
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));

@@ -24,6 +24,25 @@ describe('refusals', () => {
     expect(await response.json()).toMatchObject({ code: status });
   });
 
+  it.each([
+    ['an address that cannot be decoded', '/assets/%zz', 400],
+    ['a path that only begins like the upload endpoint', '/shop/uploads%00', 403],
+    ['a path that only begins like the pay endpoint', '/shop/payment%00', 403],
+  ])('answer %s with the real HTTP status and the service\'s own JSON outside the API', async (_case, path, status) => {
+    const response = await fetch(shop.url + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(await response.json()).toEqual({ code: status, msg: '请求参数有误', data: '' });
+  });
+
+  it('keep the envelope at HTTP 200 for an API address that cannot be decoded', async () => {
+    const response = await fetch(`${shop.url}/shop/api/v1/goods_id%zz`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual({ code: 400, msg: '请求参数有误', data: '' });
+  });
+
   it('keep the envelope at HTTP 200 on the API, with a JSON type', async () => {
     const response = await fetch(`${shop.url}/shop/api/v1/captcha`, { method: 'POST', body: '{"tel":', headers: { 'content-type': 'application/json' } });
     expect(response.status).toBe(200);

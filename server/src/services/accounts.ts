@@ -60,7 +60,7 @@ export function memberOf(repos: Repositories, userId: number): UserRow {
 const membersOnlyCodes: readonly number[] = [codePurpose.newNumber, codePurpose.currentNumber, codePurpose.agentApplication];
 
 /** Whether a code of `type` is sent only to a signed-in member. */
-export function codeNeedsMember(type: number): boolean {
+function codeNeedsMember(type: number): boolean {
   return membersOnlyCodes.includes(type);
 }
 

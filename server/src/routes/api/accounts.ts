@@ -3,7 +3,7 @@ import { keptReplies, ok, ShopError } from '../../envelope.ts';
 import { phonePattern } from '../../../../shared/phone.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
 import { consumeCode, defaultCodeLimits, enteredCode, type CodeCaller } from '../../services/codes.ts';
-import { changePhone, codeNeedsMember, confirmCurrentNumber, memberOf, sendCode, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
+import { changePhone, confirmCurrentNumber, memberOf, sendCode, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
 import { profileView } from '../../views/accounts.ts';
 import { codePurpose } from '../../constants.ts';
@@ -37,8 +37,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
 
   app.post('/captcha', { schema: request({ type: int('验证码类型有误', 0, { max: 99, values: codeTypes }), tel }) }, async (request) => {
     const { type, tel } = request.query;
-    const userId = codeNeedsMember(type) ? requireUserId(request) : null;
-    sendCode(repos, app.sms, callerOf(request), { type, tel, userId }, app.now());
+    sendCode(repos, app.sms, callerOf(request), { type, tel, userId: optionalUserId(request) }, app.now());
     return ok('', { msg: '验证码已发送' });
   });
 
