@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startService, useService, type StartOptions } from './helper.ts';
+import { blankPng } from './pictures.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
 writeFileSync(join(appDir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><title>Velmora</title>`);
@@ -143,6 +144,38 @@ describe('callers behind a reverse proxy', () => {
         await ask(service, '10.9.0.1', '203.0.113.2', '13300000002'),
         await ask(service, '10.9.0.1', '203.0.113.1', '13300000003'),
       ]).toEqual(codes);
+    } finally {
+      await service.close();
+    }
+  });
+
+  /** Uploads a picture as a phone behind the proxy at 10.9.0.1 would; answers the link the reply gives back. */
+  const uploadLink = async (service: { app: typeof shop.app; signIn(tel: string): Promise<string> }, tel: string, headers: Record<string, string>) => {
+    const token = await service.signIn(tel);
+    const boundary = 'picture-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      blankPng(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: `/shop/upload?token=${token}`,
+      payload,
+      remoteAddress: '10.9.0.1',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8787', ...headers },
+    });
+    return String(reply.json().url);
+  };
+  const forwarded = { 'x-forwarded-for': '203.0.113.1', 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' };
+
+  it.each<[string, StartOptions['trustProxy'], RegExp]>([
+    ['at the address a trusted proxy was asked for', '10.9.0.1', /^https:\/\/shop\.example\/shop\/static\/uploads\//],
+    ['at the address the request itself names when no proxy is trusted', undefined, /^http:\/\/127\.0\.0\.1:8787\/shop\/static\/uploads\//],
+  ])('are given links back to their pictures %s', async (_case, trustProxy, link) => {
+    const service = await startService({ trustProxy });
+    try {
+      expect(await uploadLink(service, '13300000011', forwarded)).toMatch(link);
     } finally {
       await service.close();
     }

@@ -7,9 +7,12 @@ import { receivePicture } from '../../services/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** The address the caller used to reach this service, for links back to it. */
+/**
+ * The address the caller used to reach this service, for links back to it: behind a trusted proxy
+ * the one the proxy was asked for (X-Forwarded-Host and -Proto), else the request's own Host.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.host}`;
+  return `${request.protocol}://${request.host}`;
 }
 
 /** Picture uploads (field `img`): avatars, and identity card sides read by the card reader. */
