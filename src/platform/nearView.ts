@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { whenPicturesFree } from './pictures';
 
 /**
  * A picture asked for only once it is near the screen: the browser's own lazy loading starts
@@ -16,7 +17,10 @@ let watcher: IntersectionObserver | null = null;
 
 function show(img: HTMLImageElement, src: string) {
   shown.add(img);
-  if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  // A screen may be holding the pictures that can wait while its first one is being found.
+  whenPicturesFree(() => {
+    if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  });
 }
 
 function nearWatcher(): IntersectionObserver | null {

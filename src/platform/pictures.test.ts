@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { preloadPicture } from './pictures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdPictures, preloadPicture, whenPicturesFree } from './pictures';
 
 const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => [link.getAttribute('href'), link.getAttribute('fetchpriority')]);
 
@@ -14,5 +14,29 @@ describe('preloadPicture', () => {
       ['http://pic.test/a.png', 'high'],
       ['static/b.png', 'high'],
     ]);
+  });
+});
+
+describe('holdPictures', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['when released', (release: () => void) => release()],
+    ['2000 ms later at most', () => vi.advanceTimersByTime(2000)],
+  ])('lets the pictures that can wait go %s, once', (_when, letGo) => {
+    vi.useFakeTimers();
+    const done: string[] = [];
+    const release = holdPictures();
+    whenPicturesFree(() => done.push('icon'));
+    vi.advanceTimersByTime(1999);
+    expect(done).toEqual([]);
+    letGo(release);
+    release();
+    vi.advanceTimersByTime(5000);
+    expect(done).toEqual(['icon']);
+    whenPicturesFree(() => done.push('card'));
+    expect(done).toEqual(['icon', 'card']);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backKey, currentEntry, pageOf, tabBadge } from '@/platform/navigator';
 import { setNetworkOverride } from '@/platform/network';
 import { getStorage } from '@/platform/storage';
-import { mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
+import { held, mountScreen, seen, useScreenTests, type MountedScreen, type ServiceCall, type ServiceReply } from '@/test';
 
 useScreenTests();
 
@@ -105,6 +105,19 @@ describe('loading', () => {
       ['ads', '首页海报2'],
     ]);
     expect(all(screen, '.goods-card')).toHaveLength(10);
+  });
+
+  it('draws the grid\'s icons once the first banner has been asked for, and fetches that banner first', async () => {
+    const answer = held();
+    document.head.innerHTML = '';
+    const screen = await mountScreen('/pages/index/index', {
+      service: { ads: (call: ServiceCall) => (call.query.pos === '首页顶部' ? answer.reply : { code: 200, data: [] }), goods: { code: 200, data: { data: [] } } },
+    });
+    expect(all(screen, 'img.y-grid-picture')).toHaveLength(0);
+    answer.release({ code: 200, data: banner });
+    await screen.settle();
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('http://pic.test/a1.png');
+    expect(all(screen, 'img.y-grid-picture').map((img) => img.attributes('src'))).toEqual(['static/icon_huiyuan.png', 'static/icon_fugou.png', 'static/icon_tehui.png', 'static/icon_tuangou.png']);
   });
 
   it('shows a dot per banner ad, the first highlighted, and poster 2 only when it has an ad', async () => {
