@@ -402,6 +402,23 @@ describe('phone change', () => {
     }
     expect((await profile(someoneElse)).tel).toBe(otherTel);
   });
+
+  it('lets only the session that confirmed the current number move the account to a new one', async () => {
+    const tel = freshTel();
+    const intruderTel = freshTel();
+    const owner = await shop.signIn(tel);
+    const intruder = await shop.signIn(tel);
+    shop.advance(61_000);
+    await shop.api('POST', 'captcha', { token: owner, body: { type: 5, tel } });
+    expect((await shop.api('POST', 'captcha_check', { token: owner, body: { tel, captcha: await shop.codeFor(tel) } })).body.data).toBe(true);
+
+    // Another session of the account, waiting for the owner's confirmation, cannot use it.
+    await shop.api('POST', 'captcha', { token: intruder, body: { type: 2, tel: intruderTel } });
+    const taken = await shop.api('POST', 'users_id', { token: intruder, body: { tel: intruderTel, captcha: await shop.codeFor(intruderTel), type: 2 } });
+    expect(taken.body).toMatchObject({ code: 400, msg: '请先验证原手机号' });
+    expect((await profile(owner)).tel).toBe(tel);
+    expect((await shop.api('GET', 'users_id', { token: owner })).status).toBe(200);
+  });
 });
 
 describe('feedback', () => {

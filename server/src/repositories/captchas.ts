@@ -50,13 +50,13 @@ export function markCodeUsed(db: Db, id: number): void {
   sql(db, 'UPDATE captchas SET used = 1 WHERE id = ?').run(id);
 }
 
-/** After the current number is confirmed, a phone change is allowed until `until`. */
-export function allowPhoneChange(db: Db, userId: number, until: number): void {
-  sql(db, 'INSERT OR REPLACE INTO phone_change_passes (user_id, expires_at) VALUES (?, ?)').run(userId, until);
+/** After the current number is confirmed, a phone change is allowed until `until`, in the session of token `tokenHash`. */
+export function allowPhoneChange(db: Db, userId: number, tokenHash: string, until: number): void {
+  sql(db, 'INSERT OR REPLACE INTO phone_change_passes (user_id, token_hash, expires_at) VALUES (?, ?, ?)').run(userId, tokenHash, until);
 }
 
-export function phoneChangeAllowed(db: Db, userId: number, now: number): boolean {
-  const until = sql(db, 'SELECT expires_at FROM phone_change_passes WHERE user_id = ?').pluck().get(userId) as number | undefined;
+export function phoneChangeAllowed(db: Db, userId: number, tokenHash: string, now: number): boolean {
+  const until = sql(db, 'SELECT expires_at FROM phone_change_passes WHERE user_id = ? AND token_hash = ?').pluck().get(userId, tokenHash) as number | undefined;
   return until !== undefined && until > now;
 }
 

@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
 import { phonePattern } from '../../../shared/phone.ts';
-import { endOtherSessions, issueToken } from './sessions.ts';
+import { endOtherSessions, hashToken, issueToken } from './sessions.ts';
 import { codePurpose, identity } from '../constants.ts';
 import { codeMessage, consumeCode, enteredCode, issueCode, useCode, type CodeCaller } from './codes.ts';
 import type { SmsSender } from '../sandbox/sms.ts';
@@ -136,15 +136,16 @@ const phoneChangeMs = 10 * 60 * 1000;
 
 /**
  * Checks the code sent to the member's current number; a right one allows the change to a new
- * number for a while. A wrong code answers false and stays counted; other refusals throw.
+ * number for a while, in the session of `token` only: another session of the account cannot ride on
+ * the owner's confirmation. A wrong code answers false and stays counted; other refusals throw.
  */
-export function confirmCurrentNumber(repos: Repositories, from: CodeCaller, user: UserRow, p: { tel: string; captcha: string }, now: number): boolean {
+export function confirmCurrentNumber(repos: Repositories, from: CodeCaller, user: UserRow, token: string, p: { tel: string; captcha: string }, now: number): boolean {
   const tel = telOf(p.tel);
   if (tel !== user.tel) throw new ShopError('手机号与当前账号不一致');
   const outcome = useCode(repos, from, tel, codePurpose.currentNumber, enteredCode(p.captcha), now);
   if (outcome === 'wrong') return false;
   if (outcome !== 'ok') throw new ShopError(codeMessage(outcome));
-  repos.captchas.allowPhoneChange(user.id, now + phoneChangeMs);
+  repos.captchas.allowPhoneChange(user.id, hashToken(token), now + phoneChangeMs);
   return true;
 }
 
@@ -155,7 +156,7 @@ export /**
 function changePhone(repos: Repositories, from: CodeCaller, user: UserRow, token: string, p: { tel?: string; captcha?: string }, now: number): void {
   const tel = telOf(p.tel ?? '');
   const captcha = enteredCode(p.captcha);
-  if (!repos.captchas.phoneChangeAllowed(user.id, now)) throw new ShopError('请先验证原手机号');
+  if (!repos.captchas.phoneChangeAllowed(user.id, hashToken(token), now)) throw new ShopError('请先验证原手机号');
   if (tel === user.tel) throw new ShopError('新手机号不能与原手机号相同');
   if (repos.users.userByTel(tel)) throw new ShopError('该手机号已被注册');
   consumeCode(repos, from, tel, codePurpose.newNumber, captcha, now);

@@ -50,7 +50,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
 
   app.post('/captcha_check', { config: { signedIn: true }, schema: request({ tel, captcha: text(10) }) }, async (request) => {
     const user = memberOf(repos, requireUserId(request));
-    if (!confirmCurrentNumber(repos, callerOf(request), user, request.query, app.now())) return ok(false, { msg: '验证码不正确' });
+    if (!confirmCurrentNumber(repos, callerOf(request), user, tokenOf(request), request.query, app.now())) return ok(false, { msg: '验证码不正确' });
     return ok(true);
   });
 
