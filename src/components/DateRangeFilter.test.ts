@@ -110,6 +110,14 @@ describe('the date-range filter panel', () => {
     expect(days!.at(-1)).toBe('10');
   });
 
+  it('"确定" is the primary button, drawn as every other screen\'s main action', async () => {
+    openPanel();
+    await tap('.filter-button');
+    const confirm = wrapper.find('.date-filter-confirm');
+    expect(confirm.classes()).toEqual(expect.arrayContaining(['van-button', 'van-button--primary', 'van-button--round']));
+    expect(confirm.text()).toBe('确定');
+  });
+
   it('"确定" without a date says "请选择时间" and stays open', async () => {
     const { show, confirmed } = openPanel();
     await tap('.filter-button');
