@@ -516,6 +516,17 @@ describe('text-message code limits', () => {
     expect(await from('10.0.0.8', 'captcha_login', { tel, captcha: await limited.codeFor(tel) })).toMatchObject({ code: 200 });
   });
 
+  it.each<[string, string, string, number, string]>([
+    // A subscriber is given a whole IPv6 network and may send from any address in it.
+    ['two addresses of one IPv6 network share', '2001:db8:7:1::1', '2001:DB8:7:1:ffff:0:0:2', 400, '13500000500'],
+    ['an IPv4 caller written as IPv6 and as itself share', '::ffff:10.7.0.1', '10.7.0.1', 400, '13500000510'],
+    ['two IPv6 networks each have', '2001:db8:7:2::1', '2001:db8:7:3::1', 200, '13500000520'],
+    ['two IPv4 callers written as IPv6 each have', '::ffff:10.7.0.2', '::ffff:10.7.0.3', 200, '13500000530'],
+  ])('%s an hourly share of codes', async (_case, first, second, code, base) => {
+    for (let i = 0; i < 3; i += 1) expect(await send(first, String(Number(base) + i))).toMatchObject({ code: 200 });
+    expect(await send(second, String(Number(base) + 3))).toMatchObject({ code });
+  });
+
   it('never refuse a code or a right code because of the whole shop, and raise an alarm in the log instead', async () => {
     const { PassThrough } = await import('node:stream');
     const stream = new PassThrough();

@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import type { Repositories } from '../repositories/index.ts';
 import { ShopError } from '../envelope.ts';
 import type { CodeEventKind } from '../repositories/captchas.ts';
@@ -42,7 +43,25 @@ export const defaultCodeLimits: CodeLimits = {
   wrongOverallPerMinute: 120,
 };
 
-/** Who is asking, for the limits: the caller's address, the limits in force and where alarms go. */
+/**
+ * Who a caller is for the limits, from its address: IPv4 as it is (also when written as IPv6), IPv6
+ * by its /64 network, since one subscriber is given a whole network and may send from any address
+ * in it.
+ */
+export function callerKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  const bare = address.split('%')[0] ?? address;
+  if (!isIPv6(bare)) return address;
+  const [head = '', tail] = bare.split('::');
+  const groupsOf = (part: string) => (part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])));
+  const left = groupsOf(head);
+  const right = tail === undefined ? [] : groupsOf(tail);
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
+
+/** Who is asking, for the limits: the caller (by `callerKey`), the limits in force and where alarms go. */
 export interface CodeCaller {
   caller: string;
   limits: CodeLimits;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { keptReplies, ok, ShopError } from '../../envelope.ts';
 import { phonePattern } from '../../../../shared/phone.ts';
 import { optionalUserId, requireUserId, tokenOf } from '../../auth.ts';
-import { consumeCode, defaultCodeLimits, enteredCode, type CodeCaller } from '../../services/codes.ts';
+import { callerKey, consumeCode, defaultCodeLimits, enteredCode, type CodeCaller } from '../../services/codes.ts';
 import { changePhone, confirmCurrentNumber, memberOf, sendCode, sendFeedback, signIn, updateProfile } from '../../services/accounts.ts';
 import { bindReferrer } from '../../services/referral.ts';
 import { profileView } from '../../views/accounts.ts';
@@ -33,7 +33,7 @@ export const accountsApi: FastifyPluginAsync = async (instance) => {
   const limits = { ...defaultCodeLimits, ...app.settings.codeLimits };
   // Without a request log the shop-wide alarm still reaches whoever runs the service.
   const alarm = app.settings.logger ? (text: string) => app.log.warn(text) : (text: string) => console.warn(text);
-  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: request.ip, limits, alarm });
+  const callerOf = (request: FastifyRequest): CodeCaller => ({ caller: callerKey(request.ip), limits, alarm });
 
   app.post('/captcha', { schema: request({ type: int('验证码类型有误', 0, { max: 99, values: codeTypes }), tel }) }, async (request) => {
     const { type, tel } = request.query;
