@@ -251,6 +251,14 @@ describe('address editor: region picker', () => {
 });
 
 describe('address editor: smart fill', () => {
+  it('"填写" is the primary button, drawn as the other screens\' main actions', async () => {
+    const screen = await open('/pages/address/address_ds');
+    await screen.tap('.editor-auto-head');
+    const fill = screen.find('.editor-fill');
+    expect(fill.classes()).toEqual(expect.arrayContaining(['van-button', 'van-button--primary', 'van-button--round']));
+    expect(fill.text()).toBe('填写');
+  });
+
   it('refuses an empty text with "请输入信息" and sends nothing', async () => {
     const screen = await open('/pages/address/address_ds');
     await screen.tap('.editor-auto-head');
