@@ -25,9 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync, createGzip } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const budget = 70 * 1024;
-// Below the budget, where home is wanted: the figure warns beyond it.
-const homeGoal = 65 * 1024;
+const budget = 65 * 1024;
 const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
@@ -68,7 +66,7 @@ for (const file of first) {
   console.log(`  ${kb(size)}  ${file}`);
 }
 const verdict = total <= budget ? `within the ${budget / 1024} KB budget` : `${((total - budget) / 1024).toFixed(1)} KB over the ${budget / 1024} KB budget`;
-console.log(`  ${kb(total)}  total, ${verdict}${total > homeGoal ? `  ⚠ worse than the goal of ${homeGoal / 1024} KB` : ''}\n`);
+console.log(`  ${kb(total)}  total, ${verdict}${total > budget ? '  ⚠' : ''}\n`);
 
 console.log('Screens, loaded when first opened (gzip, JS + CSS not already loaded by the entry):');
 // The routes of the route table; a component kept beside its screens is no screen of its own.
