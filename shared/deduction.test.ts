@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capTyped, covered, dueCents, dueText, leftToPay, ofCents, overTotal, ratioFactor, sentAmount, settle, somethingToPay, tickAmount, worth, type Ratio } from './deduction.ts';
 import { centsToText, compare, exact, roundCents, zero, type Exact } from './money.ts';
+import { draws } from './draws.ts';
 
 const of = (text: string) => exact(text) as Exact;
 const threeToOne = { x: 3, y: 1 };
@@ -58,16 +59,6 @@ describe('the amount due', () => {
     expect(overTotal(1000, worth('15', threeToOne), worth('5.01', { x: 1, y: 1 }))).toBe(true);
   });
 });
-
-/** A small seeded generator, so a failing draw can be drawn again. */
-function draws(seed: number) {
-  let state = seed;
-  const next = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  return { int: (below: number) => Math.floor(next() * below), pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T };
-}
 
 describe('settling an order by the lines the buyer reads', () => {
   const ratios: Ratio[] = [{ x: 1, y: 1 }, { x: 3, y: 1 }, { x: 1, y: 3 }, { x: 0.5, y: 1 }, { x: 7, y: 9 }, { x: '2.5', y: '0.4' }];

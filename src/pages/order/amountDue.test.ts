@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dueText, leftToPay, sentAmount, worth } from '@shared/deduction';
 import { centsToText, toCents, zero } from '@shared/money';
+import { draws } from '@shared/draws';
 import { fieldValue, mountScreen, seen, useScreenTests, type MountedScreen } from '@/test';
 import { referenceShop, type ReferenceShop } from '@/test/referenceShop';
 import { addressFor, balances, buyNowLine, member, product, unusedOrderFields, type Member } from '../../../server/test/shop.ts';
@@ -18,16 +19,6 @@ beforeAll(async () => {
   shop = await referenceShop();
 });
 afterAll(() => shop.close());
-
-/** A small seeded generator, so that a failing draw can be drawn again. */
-function draws(seed: number) {
-  let state = seed;
-  const next = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  return { int: (below: number) => Math.floor(next() * below), pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T };
-}
 
 type RatioDraw = { x: unknown; y: unknown } | 'missing';
 const ratios: readonly RatioDraw[] = [{ x: 3, y: 1 }, { x: 1, y: 3 }, { x: 0.5, y: 1 }, { x: 7, y: 9 }, { x: 1, y: 1 }, { x: '2.5', y: '0.4' }, 'missing', { x: 0, y: 1 }];
