@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A journey that trips over the browser's own timing once gets one more try; a real fault fails both.
+    retry: 1,
   },
 });

@@ -44,7 +44,12 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   confirmColor?: string;
+  /** Whoever shows the dialog, so that closing it later cannot close another's that took its place. */
+  owner?: object;
 }
+
+/** The owner of the dialog shown now (Vant draws one at a time). */
+let shownOwner: object | undefined;
 
 /**
  * Modal dialog; resolves true for confirm and false for cancel. The back key
@@ -65,6 +70,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   return import('./overlays/dialog').then(
     ({ closeDialog, showDialog, showConfirmDialog }) => {
       const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      shownOwner = options.owner;
       return new Promise<boolean>((resolve) => {
         const release = registerOverlay(() => {
           closeDialog();
@@ -83,10 +89,16 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   );
 }
 
-/** Closes the dialog shown now, if any, as cancelled; for a screen that goes while its dialog is up. */
-export function closeModal(): void {
+/**
+ * Closes the dialog shown now, if any, as cancelled; for a screen that goes while its dialog is up.
+ * With an owner, only that owner's dialog: another screen's may have replaced it by then.
+ */
+export function closeModal(owner?: object): void {
   import('./overlays/dialog').then(
-    ({ closeDialog }) => closeDialog(),
+    ({ closeDialog }) => {
+      if (owner && shownOwner !== owner) return;
+      closeDialog();
+    },
     () => undefined,
   );
 }
