@@ -97,7 +97,7 @@ export const anyText = '参数格式有误';
  * set", and a parameter in the query or the JSON body alike; the `x-param` keyword checks a field
  * as the shop reads it and puts the value read in its place, or refuses it with the field's message.
  */
-export type ParamSpec =
+export type ParamRule =
   | { kind: 'text'; max: number; pattern?: string; message?: string }
   | { kind: 'int'; message: string; min: number; max: number; fallback?: number; values?: readonly number[]; blank?: readonly string[]; nullIs?: number }
   | { kind: 'amount'; label: string }
@@ -113,7 +113,7 @@ declare const filled: unique symbol;
 
 /** A field's schema; its type parameters say what the handler reads and whether it is always there. */
 export interface Field<T, Filled extends boolean = false> {
-  'x-param'?: ParamSpec;
+  'x-param'?: ParamRule;
   default?: unknown;
   type?: readonly string[];
   properties?: Record<string, unknown>;
@@ -250,51 +250,51 @@ function patternOf(source: string): RegExp {
 
 const digits = /^\d{1,15}$/;
 
-function read(spec: ParamSpec, value: unknown): unknown {
+function read(field: ParamRule, value: unknown): unknown {
   // The common cases first, without building the one-field record the readers take.
-  if (spec.kind === 'text' && spec.pattern === undefined && typeof value === 'string' && value.length <= spec.max && value.trim() === value) return value;
-  if (spec.kind === 'int' && !spec.values) {
+  if (field.kind === 'text' && field.pattern === undefined && typeof value === 'string' && value.length <= field.max && value.trim() === value) return value;
+  if (field.kind === 'int' && !field.values) {
     const n = typeof value === 'number' ? value : typeof value === 'string' && digits.test(value) ? Number(value) : Number.NaN;
-    if (Number.isInteger(n) && Math.abs(n) < 1e15 && n >= spec.min && n <= spec.max) return n;
+    if (Number.isInteger(n) && Math.abs(n) < 1e15 && n >= field.min && n <= field.max) return n;
   }
   const p = { v: value };
-  switch (spec.kind) {
+  switch (field.kind) {
     case 'text': {
-      const text = textParam(p, 'v', spec.max);
-      if (spec.pattern !== undefined && !patternOf(spec.pattern).test(text)) throw new ShopError(spec.message ?? anyText);
+      const text = textParam(p, 'v', field.max);
+      if (field.pattern !== undefined && !patternOf(field.pattern).test(text)) throw new ShopError(field.message ?? anyText);
       return text;
     }
     case 'int': {
-      if (typeof value === 'string' && spec.blank?.includes(value)) return spec.fallback;
-      if (value === null && spec.nullIs !== undefined) return spec.nullIs;
-      const n = intParam(p, 'v', spec.fallback ?? Number.NaN, spec.min, spec.max, spec.message);
+      if (typeof value === 'string' && field.blank?.includes(value)) return field.fallback;
+      if (value === null && field.nullIs !== undefined) return field.nullIs;
+      const n = intParam(p, 'v', field.fallback ?? Number.NaN, field.min, field.max, field.message);
       if (Number.isNaN(n)) return undefined;
       // A fallback below the bounds makes the field required: not setting it is refused as well.
-      if (n < spec.min || (spec.values && !spec.values.includes(n))) throw new ShopError(spec.message);
+      if (n < field.min || (field.values && !field.values.includes(n))) throw new ShopError(field.message);
       return n;
     }
     case 'amount':
-      return amountParam(p, 'v', spec.label);
+      return amountParam(p, 'v', field.label);
     case 'rounded': {
-      const cents = centsRounded(value, spec.message);
-      if (cents <= 0) throw new ShopError(spec.message);
+      const cents = centsRounded(value, field.message);
+      if (cents <= 0) throw new ShopError(field.message);
       return cents;
     }
     case 'date':
-      return dateBound(textParam(p, 'v', 20), spec.end);
+      return dateBound(textParam(p, 'v', 20), field.end);
     case 'day': {
       const text = textParam(p, 'v', 20);
       const from = dateBound(text, false);
       return from === null ? null : { from, to: dateBound(text, true) };
     }
     case 'record':
-      if (spec.optional && (value === undefined || value === null || value === '')) return undefined;
-      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ShopError(spec.message);
+      if (field.optional && (value === undefined || value === null || value === '')) return undefined;
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ShopError(field.message);
       return value;
     case 'list':
       if (value === undefined || value === null) return undefined;
-      if (!Array.isArray(value) || value.length === 0) throw new ShopError(spec.message);
-      if (value.length > spec.max) throw new ShopError(spec.tooMany);
+      if (!Array.isArray(value) || value.length === 0) throw new ShopError(field.message);
+      if (value.length > field.max) throw new ShopError(field.tooMany);
       return value;
     case 'loose':
       return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -312,11 +312,11 @@ interface KeywordError {
   params: { message: string };
 }
 
-type ParamValidator = ((spec: ParamSpec, data: unknown, parentSchema: unknown, context?: DataContext) => boolean) & { errors?: KeywordError[] };
+type ParamValidator = ((field: ParamRule, data: unknown, parentSchema: unknown, context?: DataContext) => boolean) & { errors?: KeywordError[] };
 
-const validateParam: ParamValidator = (spec, data, _parentSchema, context) => {
+const validateParam: ParamValidator = (field, data, _parentSchema, context) => {
   try {
-    const value = read(spec, data);
+    const value = read(field, data);
     if (context) context.parentData[context.parentDataProperty] = value;
     return true;
   } catch (error) {
