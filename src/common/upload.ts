@@ -1,7 +1,8 @@
 /** Picture uploads, for the few screens that send one. */
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { uploadFile, type HttpReply } from '@/platform/http';
-import { currentSession, currentToken, endedSession, failureText, indicatorTitle, isEnvelopeSuccess, uapi, withToken, type Envelope } from './util';
+import { currentToken, withToken } from './addresses';
+import { currentSession, endedSession, failureText, indicatorTitle, isEnvelopeSuccess, uapi, type Envelope } from './util';
 
 /** Uploads a chosen picture under the field `img`, token in the address only. */
 export async function _upload<T = any>(url: string, file_path: string, data?: Record<string, unknown>, load?: string): Promise<Envelope<T>> {

@@ -10,9 +10,10 @@ import { getSettings } from '@/platform/config';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { request, type HttpReply } from '@/platform/http';
 import { replaceScreen, setTabBadge } from '@/platform/navigator';
-import { getStorage, removeStorage } from '@/platform/storage';
+import { removeStorage } from '@/platform/storage';
 import { looseEqual } from './loose';
 import { storageKeys } from './keys';
+import { currentToken, pictureAddress, withToken } from './addresses';
 
 export type { Region } from './regions';
 
@@ -40,16 +41,6 @@ export function indicatorTitle(load: Load, fallback: string, allowCartTitle: boo
   if (load === undefined || load === '') return fallback;
   if (allowCartTitle && load === '购物车') return '';
   return load;
-}
-
-export function currentToken(): string {
-  const token = getStorage<string>(storageKeys.token);
-  return typeof token === 'string' ? token : String(token ?? '');
-}
-
-/** The token is appended as stored, after "?" or "&". */
-export function withToken(base: string, url: string, token: string): string {
-  return base + url + (url.includes('?') ? '&token=' : '?token=') + token;
 }
 
 export function isEnvelopeSuccess(body: unknown): body is Envelope {
@@ -139,17 +130,7 @@ export function _pay<T = any>(url: string, method?: string, data?: Record<string
 /** The packaged picture for a person without a usable avatar. */
 export const defaultAvatar = 'static/touxiang.png';
 
-/**
- * A picture address the app will load: a web address, a path of its own, or
- * an inline or local picture; any other scheme (javascript:, file:, an app's
- * own) gives the empty text, so the browser is never handed it.
- */
-export function pictureAddress(address: unknown): string {
-  if (typeof address !== 'string') return '';
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
-  if (scheme === undefined || scheme === 'http' || scheme === 'https' || scheme === 'blob') return address;
-  return scheme === 'data' && /^\s*data:image\//i.test(address) ? address : '';
-}
+export { pictureAddress };
 
 /** The app's one way to report a message that needs no answer. */
 export function apptoast(text: string): void {
