@@ -56,28 +56,80 @@ function namesInCode(): Set<string> {
   return names;
 }
 
+const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
+
 /**
  * Vant's icon stylesheet embeds its whole icon font; it goes to a file of its own, fetched only
  * when a glyph is drawn, and the fallback on a far-away host is dropped. Of its 259 glyph rules,
- * which come with the first screen, only those of names the code can draw stay (the arrows, whose
- * names a cell builds from its direction, all stay).
+ * only the arrows (whose names a cell builds from its direction) stay in it. In a build, each other
+ * rule travels with the component that names its icon (the app's names are written in the
+ * components that draw them or hand them on, Vant's in its own): a component quoting a glyph's
+ * name imports that glyph's rule, which so lands in the stylesheet of the chunk the name is in,
+ * loaded before the name can be drawn. While developing, the sheet keeps every glyph the code can
+ * name.
  */
-function iconFontFile(): Plugin {
+function iconFontFile(): Plugin[] {
   const fontDir = fileURLToPath(new URL('./node_modules/.cache/velmora-icon-font/', import.meta.url));
-  return {
-    name: 'velmora-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      const embedded = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
-      if (!embedded?.[1]) return null;
-      mkdirSync(fontDir, { recursive: true });
-      writeFileSync(fontDir + 'vant-icon.woff2', Buffer.from(embedded[1], 'base64'));
-      const names = namesInCode();
-      const glyphs = code.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (names.has(name) || name.startsWith('arrow') ? rule : ''));
-      return { code: glyphs.replace(embedded[0], 'src:url("/node_modules/.cache/velmora-icon-font/vant-icon.woff2") format("woff2")'), map: null };
+  const glyphsId = 'virtual:velmora-glyphs/';
+  const sourceDir = fileURLToPath(new URL('./src/', import.meta.url));
+  let rules: Map<string, string> | undefined;
+  const glyphRules = () =>
+    (rules ??= new Map(
+      [...readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8').matchAll(glyphRule)].map(([rule, name]) => [name!, rule]),
+    ));
+  let building = false;
+  return [
+    {
+      name: 'velmora-icon-font',
+      enforce: 'pre',
+      configResolved(config) {
+        building = config.command === 'build';
+      },
+      transform(code, id) {
+        if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+        const embedded = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
+        if (!embedded?.[1]) return null;
+        mkdirSync(fontDir, { recursive: true });
+        writeFileSync(fontDir + 'vant-icon.woff2', Buffer.from(embedded[1], 'base64'));
+        const names = building ? new Set<string>() : namesInCode();
+        const glyphs = code.replace(glyphRule, (rule, name: string) => (names.has(name) || name.startsWith('arrow') ? rule : ''));
+        return { code: glyphs.replace(embedded[0], 'src:url("/node_modules/.cache/velmora-icon-font/vant-icon.woff2") format("woff2")'), map: null };
+      },
     },
-  };
+    {
+      name: 'velmora-icon-glyphs',
+      apply: 'build',
+      resolveId: (id) => (id.startsWith(glyphsId) ? id : null),
+      load(id) {
+        if (!id.startsWith(glyphsId)) return null;
+        return id
+          .slice(id.lastIndexOf('/') + 1, -'.css'.length)
+          .split('+')
+          .map((name) => glyphRules().get(name))
+          .join('');
+      },
+      transform: {
+        order: 'post',
+        handler(code, id) {
+          const own = id.startsWith(sourceDir) && id.endsWith('.vue');
+          if (!own && !/vant[\\/]es[\\/].*\.mjs$/.test(id)) return null;
+          // A component's own text is read as written, without its styles and with the quotes around
+          // a bound attribute's expression dropped: `:more="more"` names a value, not an icon.
+          const source = own
+            ? readFileSync(id, 'utf8')
+                .replace(/<style[\s\S]*?<\/style>/g, '')
+                .replace(/(\s(?:[:@#]|v-)[\w:.[\]-]+=)"([^"]*)"/g, '$1$2')
+            : code;
+          const quoted = [...source.matchAll(/["'`]([a-z0-9-]+)["'`]/g)].map(([, name]) => name!);
+          const names = [...new Set(quoted)].filter((name) => glyphRules().has(name) && !name.startsWith('arrow')).sort();
+          if (!names.length) return null;
+          // One sheet per component, so that it lands in the component's own chunk, never in one of its own.
+          const owner = createHash('sha256').update(own ? id.slice(sourceDir.length) : id.slice(id.lastIndexOf('vant'))).digest('hex').slice(0, 8);
+          return { code: `${code}\nimport "${glyphsId}${owner}/${names.join('+')}.css";`, map: null };
+        },
+      },
+    },
+  ];
 }
 
 /**
@@ -289,7 +341,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), firstRequestsScript(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
+  plugins: [...iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), firstRequestsScript(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
   build: {
     manifest: true,
     target: 'es2022',
