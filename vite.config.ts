@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -8,6 +9,8 @@ import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { build as bundle } from 'rolldown';
+import { linkedScreens } from './src/common/linkedScreens.ts';
 
 /**
  * Vant's shared styles (base, badge, icon, loading, overlay, popup, toast, swipe) come once with
@@ -140,6 +143,15 @@ function manifestAfterLoad(): Plugin {
   };
 }
 
+/** The service root public/config.json names, as the app reads it; empty for this origin's /shop/. */
+function configuredServiceRoot(): string {
+  const file = fileURLToPath(new URL('./public/config.json', import.meta.url));
+  if (!existsSync(file)) return '';
+  const root = (JSON.parse(readFileSync(file, 'utf8')) as { serviceRoot?: unknown }).serviceRoot;
+  if (typeof root !== 'string' || !/^https?:\/\//.test(root)) return '';
+  return root.endsWith('/') ? root : root + '/';
+}
+
 /**
  * The page may talk to and show pictures from its own origin and the shop service's. A deployment
  * whose service lives elsewhere ships public/config.json with that serviceRoot: its origin is
@@ -149,13 +161,73 @@ function serviceOrigins(): Plugin {
   return {
     name: 'velmora-service-origins',
     transformIndexHtml(html) {
-      const file = fileURLToPath(new URL('./public/config.json', import.meta.url));
-      let origin = '';
-      if (existsSync(file)) {
-        const root = (JSON.parse(readFileSync(file, 'utf8')) as { serviceRoot?: unknown }).serviceRoot;
-        if (typeof root === 'string' && /^https?:\/\//.test(root)) origin = new URL(root).origin;
-      }
-      return html.replaceAll('%SERVICE_ORIGIN%', origin ? ` ${origin}` : '');
+      const root = configuredServiceRoot();
+      return html.replaceAll('%SERVICE_ORIGIN%', root ? ` ${new URL(root).origin}` : '');
+    },
+  };
+}
+
+/**
+ * A screen opened by a link starts its first requests, their top picture and its own code while
+ * the page is still being read (src/common/firstRequests.ts): a script written into index.html,
+ * allowed by its hash in the page's Content-Security-Policy, with each linked screen's code files.
+ */
+function firstRequestsScript(): Plugin {
+  return {
+    name: 'velmora-first-requests',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What the page loads itself (the entry and its imports) is on its way already.
+        const started = new Set<string>();
+        const startedBy = (fileName: string) => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || started.has(fileName)) return;
+          started.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) started.add(css);
+          for (const next of chunk.imports) startedBy(next);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) startedBy(chunk.fileName);
+        const filesOf = (fileName: string, files: string[]) => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || started.has(fileName) || files.includes(`./${fileName}`)) return;
+          files.push(`./${fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].filter((css) => !started.has(css)).map((css) => `./${css}`));
+          for (const next of chunk.imports) filesOf(next, files);
+        };
+        const screenFiles: Record<string, string[]> = {};
+        for (const screen of linkedScreens) {
+          const chunk = chunks.find((item) => item.isDynamicEntry && item.facadeModuleId?.endsWith(`/src/${screen}.vue`));
+          if (!chunk) continue;
+          const files: string[] = [];
+          filesOf(chunk.fileName, files);
+          screenFiles[screen] = files.filter((file, index) => files.indexOf(file) === index);
+        }
+        const start = fileURLToPath(new URL('./src/common/firstRequests.ts', import.meta.url));
+        const built = await bundle({
+          input: 'first-requests',
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          plugins: [
+            {
+              name: 'first-requests-entry',
+              resolveId: (id) => (id === 'first-requests' ? id : null),
+              load: (id) =>
+                id === 'first-requests'
+                  ? `import { startFirstRequests } from ${JSON.stringify(start)};\nstartFirstRequests(${JSON.stringify(configuredServiceRoot())}, ${JSON.stringify(screenFiles)});`
+                  : null,
+            },
+          ],
+          output: { format: 'iife', minify: true },
+          write: false,
+        });
+        const code = built.output[0].code.trim().replaceAll('</script', '<\\/script');
+        const hash = createHash('sha256').update(code).digest('base64');
+        return html
+          .replace(/(http-equiv="Content-Security-Policy"[^>]*script-src 'self')/, `$1 'sha256-${hash}'`)
+          .replace('</head>', `<script>${code}</script>\n  </head>`);
+      },
     },
   };
 }
@@ -217,7 +289,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), firstRequestsScript(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
   build: {
     manifest: true,
     target: 'es2022',

@@ -13,7 +13,10 @@ const { shareToWeChat } = await import('@/platform/bridges/share');
 const { configure } = await import('@/platform/config');
 const { registerFile } = await import('@/platform/files');
 const { getStorage, hasStorage, setStorage } = await import('@/platform/storage');
-const { _get, _get_city, _pay, _upload, apptoast, g_zhcnDate, get_urlid, isEmail, isPhone, pictureAddress, share } = await import('./util');
+const { _get, _pay, apptoast, g_zhcnDate, get_urlid, isEmail, isPhone, pictureAddress } = await import('./util');
+const { _get_city } = await import('./cities');
+const { _upload } = await import('./upload');
+const { share } = await import('./share');
 
 /** What the shop received. */
 interface Received {

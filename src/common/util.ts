@@ -2,19 +2,20 @@
  * The service client and the small helpers every screen shares. Every call
  * to the shop goes through `_get`, `_pay`, `_upload` or `_get_city`: they show
  * and hide the loading indicator, add the token, test the reply and report
- * each failure once as a toast.
+ * each failure once as a toast. Uploads (`./upload`), the region list
+ * (`./cities`) and sharing (`./share`) live beside, in the code of the few
+ * screens that use them.
  */
 import { getSettings } from '@/platform/config';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
-import { request, uploadFile, type HttpReply } from '@/platform/http';
+import { request, type HttpReply } from '@/platform/http';
 import { replaceScreen, setTabBadge } from '@/platform/navigator';
-import { getStorage, removeStorage } from '@/platform/storage';
-import { shareToWeChat } from '@/platform/bridges/share';
+import { removeStorage } from '@/platform/storage';
 import { looseEqual } from './loose';
 import { storageKeys } from './keys';
-import type { Region } from './regions';
+import { currentToken, pictureAddress, withToken } from './addresses';
 
-export type { Region };
+export type { Region } from './regions';
 
 export interface Envelope<T = any> {
   code: number | string;
@@ -35,28 +36,18 @@ export const uapi = {
 
 type Load = string | undefined;
 
-function indicatorTitle(load: Load, fallback: string, allowCartTitle: boolean): string | null {
+export function indicatorTitle(load: Load, fallback: string, allowCartTitle: boolean): string | null {
   if (load === 'none') return null;
   if (load === undefined || load === '') return fallback;
   if (allowCartTitle && load === '购物车') return '';
   return load;
 }
 
-function currentToken(): string {
-  const token = getStorage<string>(storageKeys.token);
-  return typeof token === 'string' ? token : String(token ?? '');
-}
-
-/** The token is appended as stored, after "?" or "&". */
-function withToken(base: string, url: string, token: string): string {
-  return base + url + (url.includes('?') ? '&token=' : '?token=') + token;
-}
-
-function isEnvelopeSuccess(body: unknown): body is Envelope {
+export function isEnvelopeSuccess(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && looseEqual((body as Envelope).code, 200);
 }
 
-function failureText(body: unknown): string {
+export function failureText(body: unknown): string {
   const msg = typeof body === 'object' && body !== null ? (body as Envelope).msg : undefined;
   return typeof msg === 'string' && msg !== '' ? msg : '网络不稳定';
 }
@@ -77,6 +68,11 @@ export const cartTab = 2;
  * and checks it when its reply arrives.
  */
 let session = 0;
+
+/** The sign-outs so far: a call compares it before and after its reply. */
+export function currentSession(): number {
+  return session;
+}
 
 /**
  * What a call started before a sign-out is refused with when its reply
@@ -131,71 +127,10 @@ export function _pay<T = any>(url: string, method?: string, data?: Record<string
   return call({ base: uapi.pay_url, fallbackTitle: '支付中', cartTitle: false, signOutOn401: false }, url, method, data, load, hide);
 }
 
-/** Uploads a chosen picture under the field `img`, token in the address only. */
-export async function _upload<T = any>(url: string, file_path: string, data?: Record<string, unknown>, load?: string): Promise<Envelope<T>> {
-  const title = indicatorTitle(load, '上传中', false);
-  if (title !== null) showLoading(title);
-  const startedIn = session;
-  let reply: HttpReply;
-  try {
-    reply = await uploadFile({ url: withToken(uapi.pay_url, url, currentToken()), filePath: file_path, name: 'img', formData: data ?? {} });
-  } catch (failure) {
-    hideLoading();
-    if (startedIn !== session) throw endedSession;
-    toast('网络不稳定');
-    throw failure;
-  }
-  hideLoading();
-  if (startedIn !== session) throw endedSession;
-  // A body that is not JSON is a failure like any other.
-  const body = reply.data;
-  if (isEnvelopeSuccess(body)) return body;
-  toast(failureText(body));
-  throw body;
-}
-
-/** The reader (and its JSON5 parser) loads with the first region list. */
-async function readRegions(script: string): Promise<Region[] | null> {
-  try {
-    return (await import('./regions')).parseRegions(script);
-  } catch {
-    return null;
-  }
-}
-
-/** Downloads the region list from the service root; no token. */
-export async function _get_city(url: string, method?: string, data?: Record<string, unknown>, load?: string, hide?: string): Promise<Region[]> {
-  const title = indicatorTitle(load, '加载中', false);
-  if (title !== null) showLoading(title);
-  let reply: HttpReply;
-  try {
-    reply = await request({ url: uapi.pay_url + url, method: method ?? 'GET', data: data ?? {} });
-  } catch (failure) {
-    hideLoading();
-    toast('网络不稳定');
-    throw failure;
-  }
-  if (hide !== 'hide') hideLoading();
-  const regions = reply.status === 200 ? await readRegions(reply.text) : null;
-  if (regions) return regions;
-  toast('网络不稳定');
-  throw reply.data;
-}
-
 /** The packaged picture for a person without a usable avatar. */
 export const defaultAvatar = 'static/touxiang.png';
 
-/**
- * A picture address the app will load: a web address, a path of its own, or
- * an inline or local picture; any other scheme (javascript:, file:, an app's
- * own) gives the empty text, so the browser is never handed it.
- */
-export function pictureAddress(address: unknown): string {
-  if (typeof address !== 'string') return '';
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
-  if (scheme === undefined || scheme === 'http' || scheme === 'https' || scheme === 'blob') return address;
-  return scheme === 'data' && /^\s*data:image\//i.test(address) ? address : '';
-}
+export { pictureAddress };
 
 /** The app's one way to report a message that needs no answer. */
 export function apptoast(text: string): void {
@@ -220,15 +155,6 @@ export function get_urlid(address: string, name: string): string {
   return (match[1] ?? '').replace(/\+/g, ' ').replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_whole, wide: string | undefined, narrow: string | undefined) =>
     String.fromCharCode(parseInt(wide ?? narrow ?? '0', 16)),
   );
-}
-
-/** Shares to WeChat: kind 0 a link, otherwise a picture; scene 0 a friend chat, otherwise moments. */
-export function share(kind: number, scene: number, picture: string, link: string, summary: string): void {
-  const target = scene ? 'moments' : 'friend';
-  const sent = kind
-    ? shareToWeChat({ type: kind, scene: target, title: 'Velmora', imageUrl: picture })
-    : shareToWeChat({ type: 0, scene: target, title: 'Velmora', href: link, summary: summary || 'Velmora', imageUrl: './static/100.png' });
-  sent.catch(() => toast('分享失败'));
 }
 
 /** The local calendar date of a time, "YYYY-MM-DD". */

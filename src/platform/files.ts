@@ -13,15 +13,3 @@ export function registerFile(file: Blob): string {
 export function fileAt(path: string): Blob | undefined {
   return chosen.get(path);
 }
-
-/** Saves a picture file: in a browser the picture is downloaded under `name`. */
-export function savePicture(path: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = path;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}

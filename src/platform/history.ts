@@ -4,9 +4,12 @@
  * first, and the browser's back button as the device's back key.
  */
 import { onScopeDispose, shallowRef, watch } from 'vue';
-import { createScreenStack, type Query, type ScreenEntry, type ScreenStack, type StackChange } from './stack';
+import { createScreenStack, type ScreenEntry, type ScreenStack, type StackChange } from './stack';
 import { currentPage, firePageEvent } from './events';
 import { dropOpening, isBuilt, normalise, prepareAddress, prepareScreen, runtime } from './routeTable';
+import { parseAddress } from './address';
+
+export { parseAddress };
 import { pageOf, passShow, settleShows, showPage, whenReady } from './pageRegistry';
 
 export const stack = shallowRef<ScreenStack>(createScreenStack(['']));
@@ -41,30 +44,6 @@ export function pageBelow<T = Record<string, unknown>>(entry: ScreenEntry = curr
   const below = stack.value.below(entry);
   const page = pageOf(below);
   return page ? (page.exposed as T) : null;
-}
-
-/** Splits "path?a=1&b=2" into its route and a record of texts. */
-export function parseAddress(address: string): { route: string; query: Query } {
-  const [path = '', search = ''] = address.split(/\?(.*)/s, 2);
-  const query: Query = {};
-  if (search) {
-    for (const pair of search.split('&')) {
-      if (!pair) continue;
-      const at = pair.indexOf('=');
-      const key = at < 0 ? pair : pair.slice(0, at);
-      const value = at < 0 ? '' : pair.slice(at + 1);
-      query[safeDecode(key)] = safeDecode(value);
-    }
-  }
-  return { route: normalise(path), query };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Resolves a path relative to the folder of the current screen. */

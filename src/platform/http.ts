@@ -1,5 +1,9 @@
 import { getSettings } from './config';
 import { fileAt, registerFile } from './files';
+import { takeEarly, type EarlyReply } from './early';
+import { queryText, withQuery } from './query';
+
+export { withQuery };
 
 /** Requests, uploads and downloads give up after this long (a deployment setting). */
 function networkTimeout(): number {
@@ -36,16 +40,23 @@ function parseBody(text: string): unknown {
   }
 }
 
-function queryText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** Adds every field of `data` to the address as a query parameter, empty values included. */
-export function withQuery(url: string, data: Record<string, unknown> = {}): string {
-  const pairs = Object.entries(data).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`);
-  if (pairs.length === 0) return url;
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+/**
+ * The reply of a request the page sent before the code came, within the same time limit as any
+ * request; null when it failed on the way, so the caller asks again.
+ */
+async function earlyReply(early: Promise<EarlyReply>, timeout: number): Promise<HttpReply | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeout)));
+  let reply: EarlyReply | 'late';
+  try {
+    reply = await Promise.race([early, late]);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (reply === 'late') throw { errMsg: 'request:fail timeout' } satisfies TransportFailure;
+  return { status: reply.status, data: parseBody(reply.text), text: reply.text };
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
@@ -71,7 +82,10 @@ export function request(options: RequestOptions): Promise<HttpReply> {
   const timeout = options.timeout ?? networkTimeout();
   const headers: Record<string, string> = { ...options.headers };
   if (method === 'GET') {
-    return send(withQuery(options.url, options.data), { method, headers }, timeout);
+    const url = withQuery(options.url, options.data);
+    const early = takeEarly(url, headers);
+    if (early) return earlyReply(early, timeout).then((reply) => reply ?? send(url, { method, headers }, timeout));
+    return send(url, { method, headers }, timeout);
   }
   headers['content-type'] ??= 'application/json';
   return send(options.url, { method, headers, body: JSON.stringify(options.data ?? {}) }, timeout);

@@ -5,6 +5,9 @@
  */
 import { markRaw, reactive, type Component } from 'vue';
 import type { Query, ScreenEntry } from './stack';
+import { normalise } from './address';
+
+export { normalise };
 
 export interface TitleButton {
   text: string;
@@ -80,9 +83,6 @@ const openings = new Map<number, unknown>();
 const early = new Map<string, unknown>();
 const addressKey = (route: string, query: Query) => normalise(route) + '?' + JSON.stringify(query);
 
-export function normalise(path: string): string {
-  return path.replace(/^\/+/, '').replace(/\.vue$/, '');
-}
 
 export function setRoutes(routes: RouteDefinition[], tabs: TabDefinition[], tabStyle?: TabBarStyle): void {
   runtime.routes = new Map(routes.map((route) => [normalise(route.path), route]));

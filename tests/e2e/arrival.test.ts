@@ -20,6 +20,17 @@ async function countShifts(page: Page): Promise<void> {
   });
 }
 
+/** Starts recording what the page's Content-Security-Policy refuses, on every document it opens. */
+async function countRefusals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = refused;
+    document.addEventListener('securitypolicyviolation', (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+  });
+}
+
+const refusals = (page: Page) => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+
 const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0));
 
 /** Waits until every picture in view has arrived (or failed). */
@@ -41,6 +52,9 @@ describe('arriving by an address', () => {
   it('product details shows its pictures and description at once, home beneath it asks for nothing until it is seen', async () => {
     const { page, service } = current();
     await countShifts(page);
+    await countRefusals(page);
+    const products: string[] = [];
+    page.on('request', (request) => request.url().includes('/api/v1/goods_id?') && products.push(request.url()));
     const goods = await service.api('GET', 'goods', { query: { type: 2, page: 1, size: 1 } });
     const product = goods.body.data.data[0] as { id: number; name: string };
     const home = watchCalls(page, (request) => /\/api\/v1\/(ads|goods)\?/.test(request.url()));
@@ -59,6 +73,9 @@ describe('arriving by an address', () => {
     await picturesIn(page);
     expect(await shifted(page)).toBe(0);
     expect(asked).toEqual([]);
+    // Asked by the page while the code came, and taken by the screen: once on the wire.
+    expect(products).toHaveLength(1);
+    expect(await refusals(page)).toEqual([]);
 
     await page.goBack();
     await screenHost(page, 'pages/index/index').locator('.goods-card').first().waitFor();
@@ -76,6 +93,28 @@ describe('arriving by an address', () => {
     await picturesIn(page);
     expect(carts.pending.size).toBe(0);
     expect(await shifted(page)).toBe(0);
+  });
+
+  it('home asks for its top banner before its code has come, once, and shows it', async () => {
+    const { page } = current();
+    await countRefusals(page);
+    const banners: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/ads?') && request.url().includes(encodeURIComponent('首页顶部'))) banners.push(request.url());
+    });
+    let bannerFirst: boolean | null = null;
+    page.on('request', (request) => {
+      if (bannerFirst === null && /\/api\/v1\//.test(request.url())) bannerFirst = request.url().includes('/api/v1/ads?');
+    });
+    // A document of its own: the page's script runs as the page is read.
+    await page.goto('about:blank');
+    await page.goto(current().appUrl);
+    const home = screenHost(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await home.locator('.goods-card').first().waitFor();
+    expect(banners).toHaveLength(1);
+    expect(bannerFirst).toBe(true);
+    expect(await refusals(page)).toEqual([]);
   });
 
   it('the invitation page shows the inviter at its first paint and nothing moves after it', async () => {

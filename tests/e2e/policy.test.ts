@@ -28,7 +28,13 @@ describe("the page's security policy", () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     // Framing can only be refused by the header, so it says that beside the meta tag's policy.
     expect(header).toBe(`${meta}; frame-ancestors 'none'`);
-    expect(header).toContain("script-src 'self';");
+    // Scripts of this origin, and of the page itself only the one it was built with, by its hash.
+    const hashes = await page.evaluate(async () => {
+      const scripts = [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? '');
+      const digests = await Promise.all(scripts.map((text) => crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))));
+      return digests.map((digest) => `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`);
+    });
+    expect(header).toContain(`script-src 'self'${hashes.map((hash) => ` ${hash}`).join('')};`);
     expect(header).toMatch(/connect-src 'self'[;\s]/);
 
     // Home, a product list, details with the options panel and the worker: nothing refused.

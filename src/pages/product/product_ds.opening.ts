@@ -5,10 +5,10 @@
  */
 import { preloadPicture } from '@/platform/pictures';
 import type { Query } from '@/platform/stack';
-import { recordsOf } from '@/common/loose';
+import { productPicture } from '@/common/firstRequests';
 import { get_user, type Users } from '@/common/session';
-import { _get, pictureAddress, type Envelope } from '@/common/util';
-import type { GoodsInfo, GoodsMediaEntry } from '@/components/goodsChoice';
+import { _get, type Envelope } from '@/common/util';
+import type { GoodsInfo } from '@/components/goodsChoice';
 
 export interface ProductOpening {
   goods: Promise<Envelope<GoodsInfo | ''>> | null;
@@ -19,11 +19,7 @@ export function opening(query: Query): ProductOpening {
   const goods = query.id ? _get<GoodsInfo | ''>('goods_id', 'get', { id: query.id }, 'none') : null;
   const user = get_user('none', 'guarded');
   goods?.then(
-    (reply) => {
-      const info = reply.data;
-      const first = info && typeof info === 'object' ? recordsOf<GoodsMediaEntry>(info.imgs)[0] : undefined;
-      preloadPicture(pictureAddress(first?.img));
-    },
+    (reply) => preloadPicture(productPicture(reply.data)),
     () => undefined,
   );
   // A screen closed before its code came never reads these: their failures are the service client's toast alone.

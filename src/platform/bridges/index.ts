@@ -9,9 +9,6 @@ import { registerFile } from '../files';
 import { showActionSheet, showModal } from '../feedback';
 import { request } from '../http';
 
-// Sharing comes with the first screen (every screen's helpers can share); the rest loads with the screens that use it.
-export { sandboxShareEvent, shareToWeChat, type ShareRequest } from './share';
-
 export type PayProvider = 'alipay' | 'wxpay';
 
 export interface PaymentRequest {

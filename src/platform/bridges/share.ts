@@ -1,6 +1,5 @@
-/** Sharing to WeChat, apart from the other bridges so that the common helpers can carry it without them. */
+/** Sharing to WeChat, apart from the other bridges: it travels with the screens that share. */
 import { getSettings } from '../config';
-import { savePicture } from '../files';
 import { toast } from '../feedback';
 
 export interface ShareRequest {
@@ -37,4 +36,16 @@ export async function shareToWeChat(share: ShareRequest): Promise<void> {
     return;
   }
   throw { errMsg: 'share:fail WeChat is not available' };
+}
+
+/** Saves a picture file: in a browser the picture is downloaded under `name`. */
+function savePicture(path: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = path;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }
