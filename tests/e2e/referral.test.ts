@@ -80,6 +80,8 @@ describe('referral hub and invitation', () => {
   it('draws a QR code that reads back as the share link, after a one-time hint', async () => {
     const { page } = journey;
     const users = await profile();
+    // A new document first: a screen still starting in the old one would store its own hint as given after the flag is cleared.
+    await page.goto(journey.appUrl);
     await page.evaluate(() => window.localStorage.removeItem('velmora:code'));
     await open('pages/share/qrcode');
     const hint = page.locator('.van-dialog', { hasText: '您可以截图转发邀请码给好友' });
