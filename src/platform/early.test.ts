@@ -53,10 +53,15 @@ describe('a reply asked for before the code came', () => {
     expect(fetched).toEqual([url]);
   });
 
-  it('that never comes times out like any request', async () => {
-    vi.mocked(fetch).mockReturnValueOnce(new Promise<Response>(() => undefined));
+  it('that never comes times out like any request, and is given up', async () => {
+    let signal: AbortSignal | null | undefined;
+    vi.mocked(fetch).mockImplementationOnce((_url, init) => {
+      signal = init?.signal;
+      return new Promise<Response>(() => undefined);
+    });
     sendEarly(url, { token: '' });
     await expect(request({ url, headers: { token: '' }, timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(signal?.aborted).toBe(true);
   });
 
   it('keeps the status and a text that is no JSON', async () => {

@@ -11,10 +11,15 @@ export interface EarlyReply {
   text: string;
 }
 
-interface EarlyEntry {
+export interface EarlyRequest {
+  reply: Promise<EarlyReply>;
+  /** Gives the request up, as the service client does one that ran out of time. */
+  abort: () => void;
+}
+
+interface EarlyEntry extends EarlyRequest {
   at: number;
   headers: string;
-  reply: Promise<EarlyReply>;
 }
 
 /** A reply older than this is asked for again: it was meant for the screen's first moments only. */
@@ -32,11 +37,12 @@ const headerText = (headers: Record<string, string>) => JSON.stringify(headers);
 
 /** Sends a GET now and keeps its reply for the first caller that asks for the same address with the same headers. */
 export function sendEarly(url: string, headers: Record<string, string>): Promise<EarlyReply> {
+  const controller = new AbortController();
   // As the service client sends a GET (platform/http.ts).
-  const reply = fetch(url, { method: 'GET', headers, referrerPolicy: 'no-referrer', credentials: 'omit' }).then(async (answer) => ({ status: answer.status, text: await answer.text() }));
+  const reply = fetch(url, { method: 'GET', headers, signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' }).then(async (answer) => ({ status: answer.status, text: await answer.text() }));
   // Nobody may ever take it (the user left, the token changed): its failure is then nobody's.
   reply.catch(() => undefined);
-  entries().set(url, { at: Date.now(), headers: headerText(headers), reply });
+  entries().set(url, { at: Date.now(), headers: headerText(headers), reply, abort: () => controller.abort() });
   return reply;
 }
 
@@ -44,12 +50,12 @@ export function sendEarly(url: string, headers: Record<string, string>): Promise
  * The early reply for this GET, taken once; null when there is none, it was asked with other
  * headers, or it is too old. A reply that failed on the way is asked for again by the caller.
  */
-export function takeEarly(url: string, headers: Record<string, string>): Promise<EarlyReply> | null {
+export function takeEarly(url: string, headers: Record<string, string>): EarlyRequest | null {
   const store = entries();
   const entry = store.get(url);
   if (!entry) return null;
   store.delete(url);
   const age = Date.now() - entry.at;
   if (entry.headers !== headerText(headers) || age < 0 || age > earlyFreshness) return null;
-  return entry.reply;
+  return entry;
 }

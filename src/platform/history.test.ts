@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Shell from './Shell.vue';
 import { onFirstShow, onLoad, onShow } from './events';
-import { addressOf, attachBrowser, currentEntry, goBack, parseAddress, pushScreen, resolvePath } from './history';
+import { addressOf, attachBrowser, currentEntry, goBack, parseAddress, pushScreen, replaceScreen, resolvePath } from './history';
 import { setupScreens } from './navigator';
 import { usePage } from './page';
 
@@ -60,9 +60,12 @@ function setup() {
         load: () => held.then(() => ({ default: product })),
         opening: (query) => {
           log.push(`product:asks:${query.id}`);
+          // A refused token: the service client puts the sign-in screen in place of the current one.
+          if (query.id === 'refused') void Promise.resolve().then(() => replaceScreen('/pages/login/index'));
           return { id: query.id };
         },
       },
+      { path: 'pages/login/index', title: '登录', window: {}, load: () => Promise.resolve({ default: screen('登录', () => undefined) }) },
     ],
     [{ route: 'pages/index/index', text: '首页', icon: '', selectedIcon: '' }],
   );
@@ -103,5 +106,14 @@ describe('opening a screen', () => {
     goBack();
     await flushPromises();
     expect(log.slice(4)).toEqual(['home:show', 'home:firstShow']);
+  });
+
+  it('a screen the app opens while the link is being prepared stays in front of it', async () => {
+    window.location.hash = '#/pages/product/product_ds?id=refused';
+    wrapper = setup();
+    await attachBrowser();
+    await flushPromises();
+    expect(currentEntry().route).toBe('pages/login/index');
+    expect(window.location.hash).toBe('#/pages/login/index');
   });
 });

@@ -210,7 +210,9 @@ export async function attachBrowser(): Promise<void> {
     passShow(entry.id);
     await Promise.race([whenReady(entry.id), wait(5000)]);
   }
-  openAddress(opening);
+  // A screen the app opened meanwhile stays in front (the sign-in screen, when the link's own
+  // request was refused for its token): the link no longer leads anywhere.
+  if (stack.value.current().id === entry.id) openAddress(opening);
   settleShows(stack.value.current());
   window.history.replaceState({ velmora: 'base' }, '', addressOf(stack.value.current()));
   window.history.pushState({ velmora: 'top' }, '', addressOf(stack.value.current()));

@@ -1,6 +1,6 @@
 import { getSettings } from './config';
 import { fileAt, registerFile } from './files';
-import { takeEarly, type EarlyReply } from './early';
+import { takeEarly, type EarlyReply, type EarlyRequest } from './early';
 import { queryText, withQuery } from './query';
 
 export { withQuery };
@@ -44,18 +44,21 @@ function parseBody(text: string): unknown {
  * The reply of a request the page sent before the code came, within the same time limit as any
  * request; null when it failed on the way, so the caller asks again.
  */
-async function earlyReply(early: Promise<EarlyReply>, timeout: number): Promise<HttpReply | null> {
+async function earlyReply(early: EarlyRequest, timeout: number): Promise<HttpReply | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeout)));
   let reply: EarlyReply | 'late';
   try {
-    reply = await Promise.race([early, late]);
+    reply = await Promise.race([early.reply, late]);
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
-  if (reply === 'late') throw { errMsg: 'request:fail timeout' } satisfies TransportFailure;
+  if (reply === 'late') {
+    early.abort();
+    throw { errMsg: 'request:fail timeout' } satisfies TransportFailure;
+  }
   return { status: reply.status, data: parseBody(reply.text), text: reply.text };
 }
 
