@@ -18,6 +18,7 @@ import { linkedScreens } from './src/common/linkedScreens.ts';
  * style module lists (a date picker the picker's and the tabs' sheets, a field the cell's), in
  * Vant's order, so no shared rule can land in a later chunk and override a dialog's or toast's own.
  */
+const refinementsDir = fileURLToPath(new URL('./src/styles/vant/', import.meta.url));
 const stylesInEntry = new Set(['style', 'icon', 'loading', 'overlay', 'popup', 'badge', 'swipe', 'swipe-item', 'toast']);
 function vantStyles(dir: string): string[] {
   const module = fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url));
@@ -25,7 +26,10 @@ function vantStyles(dir: string): string[] {
   const parts = [...readFileSync(module, 'utf8').matchAll(/import "((?:\.\.\/)+)([a-z-]*)\/?(?:index|base)\.css";/g)].map(
     ([, up, part]) => (up === '../' ? dir : part || 'style'),
   );
-  return parts.filter((part) => !stylesInEntry.has(part)).map((part) => `vant/es/${part}/index.css`);
+  // The app's own refinements of a widget (src/styles/vant/<widget>.css) follow Vant's sheet and travel with it.
+  return parts
+    .filter((part) => !stylesInEntry.has(part))
+    .flatMap((part) => [`vant/es/${part}/index.css`, ...[refinementsDir + part + '.css'].filter((file) => existsSync(file))]);
 }
 function vantComponents(): ComponentResolver {
   const vant = VantResolver({ importStyle: false });

@@ -1,6 +1,7 @@
 // The picture preview, loaded on the first preview.
 import 'vant/es/image/index.css';
 import 'vant/es/image-preview/index.css';
+import '@/styles/vant/image-preview.css';
 import { nextTick } from 'vue';
 import { showImagePreview } from 'vant';
 import { registerOverlay } from '../navigator';
