@@ -18,6 +18,7 @@ import { linkedScreens } from './src/common/linkedScreens.ts';
  * style module lists (a date picker the picker's and the tabs' sheets, a field the cell's), in
  * Vant's order, so no shared rule can land in a later chunk and override a dialog's or toast's own.
  */
+const refinementsDir = fileURLToPath(new URL('./src/styles/vant/', import.meta.url));
 const stylesInEntry = new Set(['style', 'icon', 'loading', 'overlay', 'popup', 'badge', 'swipe', 'swipe-item', 'toast']);
 function vantStyles(dir: string): string[] {
   const module = fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url));
@@ -25,7 +26,10 @@ function vantStyles(dir: string): string[] {
   const parts = [...readFileSync(module, 'utf8').matchAll(/import "((?:\.\.\/)+)([a-z-]*)\/?(?:index|base)\.css";/g)].map(
     ([, up, part]) => (up === '../' ? dir : part || 'style'),
   );
-  return parts.filter((part) => !stylesInEntry.has(part)).map((part) => `vant/es/${part}/index.css`);
+  // The app's own refinements of a widget (src/styles/vant/<widget>.css) follow Vant's sheet and travel with it.
+  return parts
+    .filter((part) => !stylesInEntry.has(part))
+    .flatMap((part) => [`vant/es/${part}/index.css`, ...[refinementsDir + part + '.css'].filter((file) => existsSync(file))]);
 }
 function vantComponents(): ComponentResolver {
   const vant = VantResolver({ importStyle: false });
@@ -130,6 +134,35 @@ function iconFontFile(): Plugin[] {
       },
     },
   ];
+}
+
+/**
+ * Vant's Chinese texts are one module, which comes with the start. In a build, each widget's own
+ * group of them (the calendar's, the submit bar's) travels instead with that widget's code, which
+ * adds it to the texts as it runs, before it can draw; the words widgets share (cancel, confirm)
+ * stay.
+ */
+function vantTextsWithWidgets(): Plugin {
+  const group = /^ {2}(van[A-Za-z]+): (\{\n[\s\S]*?^ {2}\}),?\n/gm;
+  let groups: Map<string, string> | undefined;
+  const textGroups = () =>
+    (groups ??= new Map([...readFileSync(fileURLToPath(new URL('./node_modules/vant/es/locale/lang/zh-CN.mjs', import.meta.url)), 'utf8').matchAll(group)].map(([, name, texts]) => [name!, texts!])));
+  return {
+    name: 'velmora-vant-texts',
+    apply: 'build',
+    transform(code, id) {
+      if (/vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/.test(id)) return { code: code.replace(group, ''), map: null };
+      if (!/vant[\\/]es[\\/].*\.mjs$/.test(id)) return null;
+      const own = [...code.matchAll(/createNamespace\("([a-z-]+)"\)/g)]
+        .map(([, widget]) => 'van' + widget!.replace(/(?:^|-)([a-z])/g, (_, letter: string) => letter.toUpperCase()))
+        .filter((name) => textGroups().has(name));
+      if (!own.length) return null;
+      // The texts module as Vant's own files name it, so that the words land in the one the widgets read.
+      const texts = id.slice(0, id.lastIndexOf('/es/') + '/es/'.length) + 'locale/index.mjs';
+      const added = own.map((name) => `${name}: ${textGroups().get(name)}`).join(', ');
+      return { code: `${code}\nimport { Locale as addTexts } from ${JSON.stringify(texts)};\naddTexts.add({ "zh-CN": { ${added} } });\n`, map: null };
+    },
+  };
 }
 
 /**
@@ -341,7 +374,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [...iconFontFile(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), firstRequestsScript(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
+  plugins: [...iconFontFile(), vantTextsWithWidgets(), vue(), Components({ resolvers: [vantComponents()], dts: false }), serviceOrigins(), inlineEntryStyles(), firstRequestsScript(), entryAfterFirstPaint(), offline, manifestAfterLoad()],
   build: {
     manifest: true,
     target: 'es2022',

@@ -2,9 +2,9 @@
  * The service client and the small helpers every screen shares. Every call
  * to the shop goes through `_get`, `_pay`, `_upload` or `_get_city`: they show
  * and hide the loading indicator, add the token, test the reply and report
- * each failure once as a toast. Uploads (`./upload`), the region list
- * (`./cities`) and sharing (`./share`) live beside, in the code of the few
- * screens that use them.
+ * each failure once as a toast. Payments (`./pay`), uploads (`./upload`),
+ * the region list (`./cities`), sharing (`./share`) and the helpers of a
+ * few screens (`./email`, `./dates`) live beside, in those screens' code.
  */
 import { getSettings } from '@/platform/config';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
@@ -89,7 +89,7 @@ export function signOut(): void {
   setTabBadge(cartTab, '');
 }
 
-async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
+export async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
   const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
   if (title !== null) showLoading(title);
   const token = currentToken();
@@ -122,11 +122,6 @@ export function _get<T = any>(url: string, method?: string, data?: Record<string
   return call({ base: uapi.request_url, fallbackTitle: '提交中', cartTitle: true, signOutOn401: true }, url, method, data, load, hide);
 }
 
-/** The payment call on the service root; a 401 here is an ordinary failure. */
-export function _pay<T = any>(url: string, method?: string, data?: Record<string, unknown>, load?: string, hide?: string): Promise<Envelope<T>> {
-  return call({ base: uapi.pay_url, fallbackTitle: '支付中', cartTitle: false, signOutOn401: false }, url, method, data, load, hide);
-}
-
 /** The packaged picture for a person without a usable avatar. */
 export const defaultAvatar = 'static/touxiang.png';
 
@@ -138,10 +133,6 @@ export function apptoast(text: string): void {
 }
 
 export { isPhone } from './phone';
-
-export function isEmail(text: string): boolean {
-  return /^\w+@[a-zA-Z0-9]{2,10}(?:\.[a-z]{2,4}){1,3}$/.test(String(text ?? ''));
-}
 
 /**
  * One parameter of an address: the first `name=` at the start or after "?"
@@ -157,9 +148,3 @@ export function get_urlid(address: string, name: string): string {
   );
 }
 
-/** The local calendar date of a time, "YYYY-MM-DD". */
-export function g_zhcnDate(time: number): string {
-  const date = new Date(time);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue';
 import { onLoad, onReachBottom } from '@/platform/events';
 import { usePaged, type PagedOptions } from '@/common/paged';
-import { g_zhcnDate } from '@/common/util';
+import { g_zhcnDate } from '@/common/dates';
 
 /**
  * A paged list with `start_date` and `end_date` among its parameters. The

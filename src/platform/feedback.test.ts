@@ -9,6 +9,8 @@ const dialog = vi.hoisted(() => ({
   closeDialog: vi.fn(),
 }));
 vi.mock('./overlays/dialog', () => dialog);
+// The dialogs' code is in before the steps, each of which waits one turn: as long as a chunk already downloaded takes.
+await import('./overlays/modal');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -4,7 +4,7 @@
  */
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import { registerOverlay } from './navigator';
 
 allowMultipleToast(true);
@@ -48,40 +48,14 @@ export interface ModalOptions {
   owner?: object;
 }
 
-/** The owner of the dialog shown now (Vant draws one at a time). */
-let shownOwner: object | undefined;
-
 /**
  * Modal dialog; resolves true for confirm and false for cancel. The back key
  * cancels it (a one-button dialog counts as acknowledged).
  */
 export function showModal(options: ModalOptions): Promise<boolean> {
-  const base = {
-    // The back key is ours: it closes the dialog and answers, and not the screen beneath.
-    closeOnPopstate: false,
-    title: options.title,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#CE3929',
-    messageAlign: 'center' as const,
-    className: 'app-dialog',
-  };
   // The dialog's code comes on first use; should it fail to download, the text still shows as a toast.
-  return import('./overlays/dialog').then(
-    ({ closeDialog, showDialog, showConfirmDialog }) => {
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-      shownOwner = options.owner;
-      return new Promise<boolean>((resolve) => {
-        const release = registerOverlay(() => {
-          closeDialog();
-          resolve(options.showCancel === false);
-        });
-        shown.then(
-          () => resolve(true),
-          () => resolve(false),
-        ).finally(release);
-      });
-    },
+  return import('./overlays/modal').then(
+    (modal) => modal.showModal(options),
     () => {
       toast(options.content || options.title || '网络不稳定');
       return false;
@@ -94,11 +68,8 @@ export function showModal(options: ModalOptions): Promise<boolean> {
  * With an owner, only that owner's dialog: another screen's may have replaced it by then.
  */
 export function closeModal(owner?: object): void {
-  import('./overlays/dialog').then(
-    ({ closeDialog }) => {
-      if (owner && shownOwner !== owner) return;
-      closeDialog();
-    },
+  import('./overlays/modal').then(
+    (modal) => modal.closeModal(owner),
     () => undefined,
   );
 }
@@ -152,21 +123,7 @@ export function settleActionSheet(index: number): void {
 export function previewImage(urls: string[], current = 0): void {
   if (urls.length === 0) return;
   import('./overlays/preview').then(
-    ({ showImagePreview }) => {
-      let release = () => {};
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-        closeable: true,
-        // "1 / 1" says nothing over a single picture.
-        showIndex: urls.length > 1,
-        closeOnPopstate: false,
-        onClose: () => release(),
-      });
-      release = registerOverlay(() => preview.close());
-      // Vant's close button is an icon alone: name it for screen readers.
-      void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
-    },
+    ({ preview }) => preview(urls, current),
     () => toast('网络不稳定'),
   );
 }
