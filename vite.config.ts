@@ -266,29 +266,22 @@ function firstRequestsScript(): Plugin {
       async handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // A chunk's files: its own, its stylesheets and those of what it imports, but for the `known` ones.
+        const filesOf = (fileName: string, into: Set<string>, known = new Set<string>()): Set<string> => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || into.has(fileName) || known.has(fileName)) return into;
+          into.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!known.has(css)) into.add(css);
+          for (const next of chunk.imports) filesOf(next, into, known);
+          return into;
+        };
         // What the page loads itself (the entry and its imports) is on its way already.
         const started = new Set<string>();
-        const startedBy = (fileName: string) => {
-          const chunk = byFile.get(fileName);
-          if (!chunk || started.has(fileName)) return;
-          started.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) started.add(css);
-          for (const next of chunk.imports) startedBy(next);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) startedBy(chunk.fileName);
-        const filesOf = (fileName: string, files: string[]) => {
-          const chunk = byFile.get(fileName);
-          if (!chunk || started.has(fileName) || files.includes(`./${fileName}`)) return;
-          files.push(`./${fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].filter((css) => !started.has(css)).map((css) => `./${css}`));
-          for (const next of chunk.imports) filesOf(next, files);
-        };
+        for (const chunk of chunks) if (chunk.isEntry) filesOf(chunk.fileName, started);
         const screenFiles: Record<string, string[]> = {};
         for (const screen of linkedScreens) {
           const chunk = chunks.find((item) => item.isDynamicEntry && item.facadeModuleId?.endsWith(`/src/${screen}.vue`));
-          if (!chunk) continue;
-          const files: string[] = [];
-          filesOf(chunk.fileName, files);
-          screenFiles[screen] = files.filter((file, index) => files.indexOf(file) === index);
+          if (chunk) screenFiles[screen] = [...filesOf(chunk.fileName, new Set(), started)].map((file) => `./${file}`);
         }
         const start = fileURLToPath(new URL('./src/common/firstRequests.ts', import.meta.url));
         const built = await bundle({

@@ -11,6 +11,11 @@ export function currentToken(): string {
   return typeof token === 'string' ? token : String(token ?? '');
 }
 
+/** The API root under a service root. */
+export function apiRoot(serviceRoot: string): string {
+  return serviceRoot + 'api/v1/';
+}
+
 /** The token is appended as stored, after "?" or "&". */
 export function withToken(base: string, url: string, token: string): string {
   return base + url + (url.includes('?') ? '&token=' : '?token=') + token;

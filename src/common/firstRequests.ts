@@ -6,13 +6,14 @@
  * the app's code instead of after it. The service client then takes each reply
  * once (platform/early.ts); the screens ask in their own order as always.
  */
-import { parseAddress } from '@/platform/address';
+import { parseHash } from '@/platform/address';
+import { originServiceRoot } from '@/platform/config';
 import { sendEarly } from '@/platform/early';
 import { preloadPicture } from '@/platform/pictures';
 import { withQuery } from '@/platform/query';
 import type { Query } from '@/platform/stack';
 import { emptyPicture } from '@/components/emptyState';
-import { currentToken, pictureAddress, withToken } from './addresses';
+import { apiRoot, currentToken, pictureAddress, withToken } from './addresses';
 import { recordsOf } from './loose';
 import type { LinkedScreen } from './linkedScreens';
 
@@ -55,11 +56,6 @@ export const firstLoads: Record<LinkedScreen, (query: Query, signedIn: boolean) 
       : { requests: [], picture: emptyPicture },
 };
 
-/** The address the service client asks for a GET of `request` under `apiRoot`. */
-export function firstRequestAddress(apiRoot: string, request: FirstRequest, token: string): string {
-  return withQuery(withToken(apiRoot, request.url, token), request.data);
-}
-
 function replyData(text: string): unknown {
   try {
     return (JSON.parse(text) as { data?: unknown } | null)?.data;
@@ -84,7 +80,7 @@ function preloadCode(file: string): void {
  * origin's /shop/); `screenFiles` lists each linked screen's code files beside index.html.
  */
 export function startFirstRequests(serviceRoot: string, screenFiles: Partial<Record<LinkedScreen, string[]>>): void {
-  const { route, query } = parseAddress(window.location.hash.replace(/^#\/?/, ''));
+  const { route, query } = parseHash(window.location.hash);
   const screen = (route || 'pages/index/index') as LinkedScreen;
   const load = Object.hasOwn(firstLoads, screen) ? firstLoads[screen] : undefined;
   if (!load) return;
@@ -92,10 +88,11 @@ export function startFirstRequests(serviceRoot: string, screenFiles: Partial<Rec
   const online = navigator.onLine !== false;
   const token = currentToken();
   const { requests, picture, pictureOf } = online ? load(query, token !== '') : { requests: [] };
-  const apiRoot = (serviceRoot || new URL('/shop/', window.location.href).href) + 'api/v1/';
+  const api = apiRoot(serviceRoot || originServiceRoot());
   // The requests first: on a phone's few connections the code can wait for them, not they for it.
   requests.forEach((request, index) => {
-    const reply = sendEarly(firstRequestAddress(apiRoot, request, token), { token });
+    // The address and headers the service client writes for this GET.
+    const reply = sendEarly(withQuery(withToken(api, request.url, token), request.data), { token });
     if (index > 0 || !pictureOf) return;
     reply.then(({ text }) => preloadPicture(pictureOf(replyData(text))), () => undefined);
   });

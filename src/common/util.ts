@@ -13,7 +13,7 @@ import { replaceScreen, setTabBadge } from '@/platform/navigator';
 import { removeStorage } from '@/platform/storage';
 import { looseEqual } from './loose';
 import { storageKeys } from './keys';
-import { currentToken, pictureAddress, withToken } from './addresses';
+import { apiRoot, currentToken, pictureAddress, withToken } from './addresses';
 
 export type { Region } from './regions';
 
@@ -27,7 +27,7 @@ export interface Envelope<T = any> {
 /** The two base addresses: the API root and the service root. */
 export const uapi = {
   get request_url(): string {
-    return getSettings().serviceRoot + 'api/v1/';
+    return apiRoot(getSettings().serviceRoot);
   },
   get pay_url(): string {
     return getSettings().serviceRoot;

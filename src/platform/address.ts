@@ -25,6 +25,11 @@ export function parseAddress(address: string): { route: string; query: Query } {
   return { route: normalise(path), query };
 }
 
+/** The screen address a page address's hash names ("#/pages/x/y?a=1"). */
+export function parseHash(hash: string): { route: string; query: Query } {
+  return parseAddress(hash.replace(/^#\/?/, ''));
+}
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);

@@ -26,8 +26,13 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+/** The service root without a config.json: this origin's /shop/. */
+export function originServiceRoot(): string {
+  return new URL('/shop/', window.location.href).href;
+}
+
 export async function loadSettings(): Promise<AppSettings> {
-  settings.serviceRoot = new URL('/shop/', window.location.href).href;
+  settings.serviceRoot = originServiceRoot();
   try {
     // Same request as index.html's preload, so the early download is the one used.
     const reply = await fetch(new URL('config.json', window.location.href).href);

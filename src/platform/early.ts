@@ -6,6 +6,8 @@
  * still downloading, and the service client takes that reply, once, instead of
  * asking again.
  */
+import { shopFetch } from './query';
+
 export interface EarlyReply {
   status: number;
   text: string;
@@ -38,8 +40,7 @@ const headerText = (headers: Record<string, string>) => JSON.stringify(headers);
 /** Sends a GET now and keeps its reply for the first caller that asks for the same address with the same headers. */
 export function sendEarly(url: string, headers: Record<string, string>): Promise<EarlyReply> {
   const controller = new AbortController();
-  // As the service client sends a GET (platform/http.ts).
-  const reply = fetch(url, { method: 'GET', headers, signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' }).then(async (answer) => ({ status: answer.status, text: await answer.text() }));
+  const reply = fetch(url, { method: 'GET', headers, ...shopFetch, signal: controller.signal }).then(async (answer) => ({ status: answer.status, text: await answer.text() }));
   // Nobody may ever take it (the user left, the token changed): its failure is then nobody's.
   reply.catch(() => undefined);
   entries().set(url, { at: Date.now(), headers: headerText(headers), reply, abort: () => controller.abort() });

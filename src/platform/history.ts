@@ -7,7 +7,7 @@ import { onScopeDispose, shallowRef, watch } from 'vue';
 import { createScreenStack, type ScreenEntry, type ScreenStack, type StackChange } from './stack';
 import { currentPage, firePageEvent } from './events';
 import { dropOpening, isBuilt, normalise, prepareAddress, prepareScreen, runtime } from './routeTable';
-import { parseAddress } from './address';
+import { parseAddress, parseHash } from './address';
 
 export { parseAddress };
 import { pageOf, passShow, settleShows, showPage, whenReady } from './pageRegistry';
@@ -181,7 +181,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** Opens an address `#/route?query` above the home tab; a route that is not built opens nothing. */
 function openAddress(hash: string): void {
-  const { route, query } = parseAddress(hash.replace(/^#\/?/, ''));
+  const { route, query } = parseHash(hash);
   if (!route || !isBuilt(route)) return;
   const index = stack.value.tabRoutes.indexOf(route);
   if (index >= 0) {
@@ -200,7 +200,7 @@ function openAddress(hash: string): void {
  */
 export async function attachBrowser(): Promise<void> {
   const opening = window.location.hash;
-  const { route, query } = parseAddress(opening.replace(/^#\/?/, ''));
+  const { route, query } = parseHash(opening);
   const entry = stack.value.current();
   if (route && route !== entry.route && isBuilt(route)) {
     // Its requests and code need not wait for the home screen.

@@ -1,7 +1,7 @@
 import { getSettings } from './config';
 import { fileAt, registerFile } from './files';
 import { takeEarly, type EarlyReply, type EarlyRequest } from './early';
-import { queryText, withQuery } from './query';
+import { queryText, shopFetch, withQuery } from './query';
 
 export { withQuery };
 
@@ -66,7 +66,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
-    const reply = await fetch(url, { ...init, signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
+    const reply = await fetch(url, { ...init, ...shopFetch, signal: controller.signal });
     const text = await reply.text();
     return { status: reply.status, data: parseBody(text), text };
   } catch (error) {
@@ -123,7 +123,7 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), networkTimeout());
   try {
-    const reply = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });
+    const reply = await fetch(url, { ...shopFetch, signal: controller.signal });
     if (reply.status !== 200) return { status: reply.status, filePath: '' };
     return { status: 200, filePath: registerFile(await reply.blob()) };
   } catch {

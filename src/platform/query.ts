@@ -1,4 +1,7 @@
-/** Request addresses with their query, shared by the service client and the page's early requests. */
+/** Request addresses with their query and the fetch options, shared by the service client and the page's early requests. */
+
+/** What every request to the shop leaves out: no referrer, no cookies. */
+export const shopFetch = { referrerPolicy: 'no-referrer', credentials: 'omit' } as const satisfies RequestInit;
 
 /** How a field's value is written into a query or a form. */
 export function queryText(value: unknown): string {
