@@ -5,7 +5,11 @@ export type Params = Record<string, unknown>;
 
 /** A text parameter; numbers count as their text. Missing or null gives ''. */
 export function textParam(p: Params, key: string, maxLength = 500): string {
-  const value = p[key];
+  return textOf(p[key], maxLength);
+}
+
+/** A text value as `textParam` reads it. */
+export function textOf(value: unknown, maxLength = 500): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') throw new ShopError('参数格式有误');
@@ -19,7 +23,11 @@ export function textParam(p: Params, key: string, maxLength = 500): string {
  * Anything else, or a value outside [min, max], is refused with `message`.
  */
 export function intParam(p: Params, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER, message = '参数格式有误'): number {
-  const value = p[key];
+  return intOf(p[key], fallback, min, max, message);
+}
+
+/** A whole-number value as `intParam` reads it. */
+export function intOf(value: unknown, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER, message = '参数格式有误'): number {
   if (value === undefined || value === null || value === '') return fallback;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^-?\d{1,15}$/.test(text)) throw new ShopError(message);

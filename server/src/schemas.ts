@@ -3,7 +3,7 @@ import type { FuncKeywordDefinition } from 'ajv';
 import { ShopError } from './envelope.ts';
 import { amountParam, centsRounded } from './amounts.ts';
 import { dateBound, type DateRange } from './clock.ts';
-import { intParam, parseJson, textParam } from './input.ts';
+import { intOf, parseJson, textOf } from './input.ts';
 
 /**
  * JSON schemas of the replies, so that Fastify writes them with a compiled serialiser. Every reply
@@ -248,42 +248,33 @@ function patternOf(source: string): RegExp {
   return pattern;
 }
 
-const digits = /^\d{1,15}$/;
-
 function read(field: ParamRule, value: unknown): unknown {
-  // The common cases first, without building the one-field record the readers take.
-  if (field.kind === 'text' && field.pattern === undefined && typeof value === 'string' && value.length <= field.max && value.trim() === value) return value;
-  if (field.kind === 'int' && !field.values) {
-    const n = typeof value === 'number' ? value : typeof value === 'string' && digits.test(value) ? Number(value) : Number.NaN;
-    if (Number.isInteger(n) && Math.abs(n) < 1e15 && n >= field.min && n <= field.max) return n;
-  }
-  const p = { v: value };
   switch (field.kind) {
     case 'text': {
-      const text = textParam(p, 'v', field.max);
+      const text = textOf(value, field.max);
       if (field.pattern !== undefined && !patternOf(field.pattern).test(text)) throw new ShopError(field.message ?? anyText);
       return text;
     }
     case 'int': {
       if (typeof value === 'string' && field.blank?.includes(value)) return field.fallback;
       if (value === null && field.nullIs !== undefined) return field.nullIs;
-      const n = intParam(p, 'v', field.fallback ?? Number.NaN, field.min, field.max, field.message);
+      const n = intOf(value, field.fallback ?? Number.NaN, field.min, field.max, field.message);
       if (Number.isNaN(n)) return undefined;
       // A fallback below the bounds makes the field required: not setting it is refused as well.
       if (n < field.min || (field.values && !field.values.includes(n))) throw new ShopError(field.message);
       return n;
     }
     case 'amount':
-      return amountParam(p, 'v', field.label);
+      return amountParam({ v: value }, 'v', field.label);
     case 'rounded': {
       const cents = centsRounded(value, field.message);
       if (cents <= 0) throw new ShopError(field.message);
       return cents;
     }
     case 'date':
-      return dateBound(textParam(p, 'v', 20), field.end);
+      return dateBound(textOf(value, 20), field.end);
     case 'day': {
-      const text = textParam(p, 'v', 20);
+      const text = textOf(value, 20);
       const from = dateBound(text, false);
       return from === null ? null : { from, to: dateBound(text, true) };
     }

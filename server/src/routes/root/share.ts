@@ -37,7 +37,7 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
   const security = `default-src 'none'; script-src 'self'; style-src 'self' 'sha256-${styleHash}'; img-src * data:; connect-src 'self'; base-uri 'none'; form-action 'none'`;
   const html = readFileSync(new URL('share.html', pageDir), 'utf8')
     .replace('{{download}}', escapeHtml(downloadUrl(app.settings.appVersion?.url)))
-    .replace('<link rel="stylesheet" href="share.css">', () => `<style>${css}</style>`);
+    .replace('{{styles}}', () => css);
   // Built once, on first use; a failed build is tried again on the next request.
   let script: Promise<string> | null = null;
 
