@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenHost, useJourney, watchCalls } from './harness';
+import { openFresh, policyRefusals, recordPolicyRefusals, screenHost, useJourney, watchCalls } from './harness';
 
 const current = useJourney();
 
@@ -19,17 +19,6 @@ async function countShifts(page: Page): Promise<void> {
     }).observe({ type: 'layout-shift', buffered: true });
   });
 }
-
-/** Starts recording what the page's Content-Security-Policy refuses, on every document it opens. */
-async function countRefusals(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const refused: string[] = [];
-    (window as unknown as { __refused: string[] }).__refused = refused;
-    document.addEventListener('securitypolicyviolation', (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
-  });
-}
-
-const refusals = (page: Page) => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
 
 const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0));
 
@@ -52,14 +41,12 @@ describe('arriving by an address', () => {
   it('product details shows its pictures and description at once, home beneath it asks for nothing until it is seen', async () => {
     const { page, service } = current();
     await countShifts(page);
-    await countRefusals(page);
-    const products: string[] = [];
-    page.on('request', (request) => request.url().includes('/api/v1/goods_id?') && products.push(request.url()));
+    await recordPolicyRefusals(page);
+    const products = watchCalls(page, (request) => request.url().includes('/api/v1/goods_id?')).seen;
     const goods = await service.api('GET', 'goods', { query: { type: 2, page: 1, size: 1 } });
     const product = goods.body.data.data[0] as { id: number; name: string };
     const home = watchCalls(page, (request) => /\/api\/v1\/(ads|goods)\?/.test(request.url()));
-    const asked: string[] = [];
-    page.on('request', (request) => /\/api\/v1\/(ads|goods)\?/.test(request.url()) && asked.push(request.url()));
+    const asked = home.seen;
 
     await page.goto(`${current().appUrl}#/pages/product/product_ds?id=${product.id}`);
     const details = screenHost(page, 'pages/product/product_ds');
@@ -75,7 +62,7 @@ describe('arriving by an address', () => {
     expect(asked).toEqual([]);
     // Asked by the page while the code came, and taken by the screen: once on the wire.
     expect(products).toHaveLength(1);
-    expect(await refusals(page)).toEqual([]);
+    expect(await policyRefusals(page)).toEqual([]);
 
     await page.goBack();
     await screenHost(page, 'pages/index/index').locator('.goods-card').first().waitFor();
@@ -97,24 +84,17 @@ describe('arriving by an address', () => {
 
   it('home asks for its top banner before its code has come, once, and shows it', async () => {
     const { page } = current();
-    await countRefusals(page);
-    const banners: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/v1/ads?') && request.url().includes(encodeURIComponent('首页顶部'))) banners.push(request.url());
-    });
-    let bannerFirst: boolean | null = null;
-    page.on('request', (request) => {
-      if (bannerFirst === null && /\/api\/v1\//.test(request.url())) bannerFirst = request.url().includes('/api/v1/ads?');
-    });
-    // A document of its own: the page's script runs as the page is read.
-    await page.goto('about:blank');
-    await page.goto(current().appUrl);
+    await recordPolicyRefusals(page);
+    const banners = watchCalls(page, (request) => request.url().includes('/api/v1/ads?') && request.url().includes(encodeURIComponent('首页顶部'))).seen;
+    const calls = watchCalls(page, (request) => /\/api\/v1\//.test(request.url())).seen;
+    await openFresh(page, current().appUrl);
     const home = screenHost(page, 'pages/index/index');
     await expect.poll(() => home.locator('.banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await home.locator('.goods-card').first().waitFor();
     expect(banners).toHaveLength(1);
+    const bannerFirst = calls[0]?.includes('/api/v1/ads?');
     expect(bannerFirst).toBe(true);
-    expect(await refusals(page)).toEqual([]);
+    expect(await policyRefusals(page)).toEqual([]);
   });
 
   it('the invitation page shows the inviter at its first paint and nothing moves after it', async () => {

@@ -151,6 +151,8 @@ export async function freshStoreOnEachDocument(context: BrowserContext, token: s
 export interface CallWatch {
   /** Calls seen and still waiting for their reply. */
   pending: Set<Request>;
+  /** The address of every call picked, in the order they were sent. */
+  seen: string[];
   /** Resolves once no call is out. */
   idle(): Promise<void>;
   /** Resolves once no call is out two frames after the last (a reply may lead to further calls). */
@@ -160,7 +162,12 @@ export interface CallWatch {
 /** Keeps the page's calls that `watched` picks while they wait for their reply. */
 export function watchCalls(page: Page, watched: (request: Request) => boolean): CallWatch {
   const pending = new Set<Request>();
-  page.on('request', (request) => watched(request) && pending.add(request));
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (!watched(request)) return;
+    pending.add(request);
+    seen.push(request.url());
+  });
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
   const idle = async () => {
@@ -168,6 +175,7 @@ export function watchCalls(page: Page, watched: (request: Request) => boolean): 
   };
   return {
     pending,
+    seen,
     idle,
     async settled() {
       await idle();
@@ -412,4 +420,22 @@ export async function accessibilityViolations(page: Page, exclude: Accessibility
     }
     return [...found].map(([rule, { impact, targets }]) => ({ rule, impact, count: targets.length, targets: targets.slice(0, 4) }));
   }, exclude.contrast ?? []);
+}
+
+/** Starts recording what the page's Content-Security-Policy refuses, from the first byte of every document on. */
+export async function recordPolicyRefusals(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyRefusals: string[] }).policyRefusals = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+}
+
+/** What the policy has refused in the page's document, as "directive address". */
+export const policyRefusals = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
+
+/** Opens an address of the app in a document of its own: what the page does as it is read runs again. */
+export async function openFresh(page: Page, appUrl: string, address = ''): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(appUrl + (address ? '#/' + address : ''));
 }

@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenHost, startJourney, type Journey } from './harness';
+import { policyRefusals, recordPolicyRefusals, screenHost, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
 beforeAll(async () => {
   journey = await startJourney({ serviceWorkers: 'allow' });
-  // Every refusal of the page's policy, from the first byte on.
-  await journey.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { policyRefusals: string[] }).policyRefusals = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
-  });
+  await recordPolicyRefusals(journey.context);
 });
 
 afterAll(async () => {
@@ -18,7 +13,7 @@ afterAll(async () => {
 });
 
 const host = (route: string) => screenHost(journey.page, route);
-const refusals = () => journey.page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
+const refusals = () => policyRefusals(journey.page);
 
 describe("the page's security policy", () => {
   it('is sent as a header matching the meta tag and refusing frames, and the app runs under it untouched, its styles written into the page', async () => {

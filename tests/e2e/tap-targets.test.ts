@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibilityViolations, screenHost, smallTapTargets, unnamedControls, useJourney, type SmallTapTarget } from './harness';
+import { accessibilityViolations, openFresh, screenHost, smallTapTargets, unnamedControls, useJourney, type SmallTapTarget } from './harness';
 import { designedColours, reportAccessibility } from './accessibility';
 
 const current = useJourney();
@@ -137,8 +137,7 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
     };
     // Each screen opens in a fresh document: a new hash alone would reach the running app as a step through its history.
     for (const { address, ready, opens = [] } of visits(product, group, applyAsAgent)) {
-      await page.goto('about:blank');
-      await page.goto(appUrl + '#/' + address);
+      await openFresh(page, appUrl, address);
       await host(page, address).getByText(ready).first().waitFor();
       await measure(address);
       for (const [tap, shown] of opens) {
@@ -154,21 +153,18 @@ describe('every control of the existing screens can be hit by a finger (44 × 44
       window.localStorage.clear();
       window.localStorage.setItem('velmora:power', '2');
     });
-    await page.goto('about:blank');
-    await page.goto(appUrl + '#/pages/personal/index');
+    await openFresh(page, appUrl, 'pages/personal/index');
     await host(page, 'pages/personal/index').getByText('未登录').waitFor();
     await measure('pages/personal/index, signed out');
     // The screens a visitor sees before signing in.
     for (const { address, ready } of signedOutVisits(product, group)) {
-      await page.goto('about:blank');
-      await page.goto(appUrl + '#/' + address);
+      await openFresh(page, appUrl, address);
       await host(page, address).getByText(ready).first().waitFor();
       await measure(`${address}, signed out`);
     }
     // The invitation code's first-visit hint does not stay over the sign-in screen that takes its place.
     await page.evaluate(() => window.localStorage.removeItem('velmora:code'));
-    await page.goto('about:blank');
-    await page.goto(appUrl + '#/pages/share/qrcode');
+    await openFresh(page, appUrl, 'pages/share/qrcode');
     await host(page, 'pages/login/index').getByText('直接登录').waitFor();
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     await measure('pages/share/qrcode, signed out');
