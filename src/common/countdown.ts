@@ -3,7 +3,7 @@
  * while idle, then 59s … 10s, 09s … 01s, run to an end time on the screen's
  * frames (see `codeClock` for why and for pages outside the app).
  */
-import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, type ComputedRef } from 'vue';
+import { computed, getCurrentInstance, onScopeDispose, type ComputedRef } from 'vue';
 import { useCountDown } from '@vant/use';
 import { _get } from './util';
 import { CODE_SECONDS, countdownEnd, countdownLabel, secondsLeft, type CaptchaType } from './codeClock';
@@ -59,7 +59,7 @@ export function useCountdown(): Countdown {
     );
   }
 
-  if (getCurrentScope()) onScopeDispose(stop);
+  onScopeDispose(stop);
 
   return { ms, label: computed(() => countdownLabel(ms.value)), running, start, stop, sendCode };
 }

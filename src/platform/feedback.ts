@@ -48,13 +48,20 @@ export interface ModalOptions {
   owner?: object;
 }
 
+/** The dialogs' code, asked for with the first dialog. */
+let modalCode: Promise<typeof import('./overlays/modal')> | null = null;
+
 /**
  * Modal dialog; resolves true for confirm and false for cancel. The back key
  * cancels it (a one-button dialog counts as acknowledged).
  */
 export function showModal(options: ModalOptions): Promise<boolean> {
   // The dialog's code comes on first use; should it fail to download, the text still shows as a toast.
-  return import('./overlays/modal').then(
+  modalCode ??= import('./overlays/modal').catch((error: unknown) => {
+    modalCode = null;
+    throw error;
+  });
+  return modalCode.then(
     (modal) => modal.showModal(options),
     () => {
       toast(options.content || options.title || '网络不稳定');
@@ -68,7 +75,8 @@ export function showModal(options: ModalOptions): Promise<boolean> {
  * With an owner, only that owner's dialog: another screen's may have replaced it by then.
  */
 export function closeModal(owner?: object): void {
-  import('./overlays/modal').then(
+  // Before any dialog there is nothing to close, and no code to fetch for it.
+  modalCode?.then(
     (modal) => modal.closeModal(owner),
     () => undefined,
   );

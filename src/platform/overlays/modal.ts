@@ -28,7 +28,11 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     shown.then(
       () => resolve(true),
       () => resolve(false),
-    ).finally(release);
+    ).finally(() => {
+      release();
+      // An answered dialog is nobody's: its owner's later close must not reach the next one.
+      if (shownOwner === options.owner) shownOwner = undefined;
+    });
   });
 }
 

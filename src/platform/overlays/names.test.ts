@@ -13,6 +13,7 @@ describe('overlay parts get names and roles', () => {
     ['an action sheet without a title', '<div class="van-popup van-action-sheet" role="dialog"><button>拍照</button></div>', '.van-popup', 'aria-label', '请选择'],
     ['a picker popup', '<div class="van-popup" role="dialog"><div class="van-picker__title">性别</div></div>', '.van-popup', 'aria-label', '性别'],
     ['the picture previewer', '<div class="van-popup van-image-preview" role="dialog"><img src="a.png"></div>', '.van-popup', 'aria-label', '图片预览'],
+    ['the previewer\'s close button', '<div class="van-popup van-image-preview" role="dialog"><i class="van-icon van-image-preview__close-icon"></i></div>', '.van-image-preview__close-icon', 'aria-label', '关闭'],
     ['a previewed picture', '<div class="van-popup van-image-preview" role="dialog"><img src="a.png"></div>', 'img', 'alt', '图片1'],
     ['a toast', '<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">修改成功</div></div>', '.van-toast', 'role', 'status'],
     ['a popup of text alone', '<div class="van-popup" role="dialog"><p>已复制</p></div>', '.van-popup', 'aria-label', '已复制'],

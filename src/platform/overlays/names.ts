@@ -51,6 +51,8 @@ function namePicker(column: Element): void {
 export function nameOverlayParts(root: ParentNode = document): void {
   for (const toast of root.querySelectorAll('.van-toast[role="dialog"]')) set(toast, 'role', 'status');
   for (const mask of root.querySelectorAll('.van-overlay[role="button"]')) if (!mask.getAttribute('aria-label')) set(mask, 'aria-label', '关闭');
+  // The previewer's close button is an icon alone.
+  for (const close of root.querySelectorAll('.van-image-preview__close-icon')) if (!close.getAttribute('aria-label')) set(close, 'aria-label', '关闭');
   for (const popup of root.querySelectorAll('.van-popup[role="dialog"], .van-dialog[role="dialog"]')) nameDialog(popup);
   root.querySelectorAll('.van-image-preview img:not([alt])').forEach((picture, index) => set(picture, 'alt', `图片${index + 1}`));
   for (const column of root.querySelectorAll('.van-picker-column__wrapper')) namePicker(column);

@@ -2,7 +2,6 @@
 import 'vant/es/image/index.css';
 import 'vant/es/image-preview/index.css';
 import '@/styles/vant/image-preview.css';
-import { nextTick } from 'vue';
 import { showImagePreview } from 'vant';
 import { registerOverlay } from '../navigator';
 
@@ -19,6 +18,4 @@ export function preview(urls: string[], current: number): void {
     onClose: () => release(),
   });
   release = registerOverlay(() => shown.close());
-  // Vant's close button is an icon alone: name it for screen readers.
-  void nextTick(() => document.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭'));
 }
