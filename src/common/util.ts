@@ -69,11 +69,6 @@ export const cartTab = 2;
  */
 let session = 0;
 
-/** The sign-outs so far: a call compares it before and after its reply. */
-export function currentSession(): number {
-  return session;
-}
-
 /**
  * What a call started before a sign-out is refused with when its reply
  * arrives after it: the member it was for has gone, so nothing of theirs may
@@ -89,22 +84,31 @@ export function signOut(): void {
   setTabBadge(cartTab, '');
 }
 
-export async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
-  const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
-  if (title !== null) showLoading(title);
-  const token = currentToken();
+/**
+ * A call's reply, in the session it was sent in: the indicator goes (unless kept), a reply
+ * that comes after a sign-out is refused, and no reply at all is told as "网络不稳定".
+ */
+export async function replyInSession(sending: Promise<HttpReply>, keepIndicator = false): Promise<HttpReply> {
   const startedIn = session;
   let reply: HttpReply;
   try {
-    reply = await request({ url: withToken(rules.base, url, token), method: method ?? 'GET', data: data ?? {}, headers: { token } });
+    reply = await sending;
   } catch (failure) {
     hideLoading();
     if (startedIn !== session) throw endedSession;
     toast('网络不稳定');
     throw failure;
   }
-  if (hide !== 'hide') hideLoading();
+  if (!keepIndicator) hideLoading();
   if (startedIn !== session) throw endedSession;
+  return reply;
+}
+
+export async function call(rules: CallRules, url: string, method: string | undefined, data: Record<string, unknown> | undefined, load: Load, hide: string | undefined): Promise<Envelope> {
+  const title = indicatorTitle(load, rules.fallbackTitle, rules.cartTitle);
+  if (title !== null) showLoading(title);
+  const token = currentToken();
+  const reply = await replyInSession(request({ url: withToken(rules.base, url, token), method: method ?? 'GET', data: data ?? {}, headers: { token } }), hide === 'hide');
   const body = reply.data;
   if (isEnvelopeSuccess(body)) return body;
   if (rules.signOutOn401 && reply.status === 401) {
