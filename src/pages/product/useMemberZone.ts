@@ -6,7 +6,7 @@
  * screen or a panel of their own accord.
  */
 import { nextTick, type Ref } from 'vue';
-import { useRect } from '@vant/use';
+import { usePage } from '@/platform/page';
 import { _get } from '@/common/util';
 import { isEmptyValue, recordsOf, toNumber } from '@/common/loose';
 import { centsToText, lineTotalCents, toCents } from '@/common/money';
@@ -44,12 +44,6 @@ export interface MemberZoneState {
 }
 
 /** Where the screen is drawn: its scroll frame, its sections and its first category row. */
-export interface MemberZoneLayout {
-  frame: Ref<Element | Window | undefined>;
-  sections: (HTMLElement | null)[];
-  row: Ref<HTMLElement | undefined>;
-}
-
 /** A product's chosen quantity, whole and not below 0. */
 export function quantityOf(item: Product): number {
   const num = Math.trunc(toNumber(item.num));
@@ -93,12 +87,8 @@ export function sectionAt(tabs: number[], position: number): number {
   return -1;
 }
 
-function scrollTopOf(frame: Element | Window | undefined): number {
-  if (!frame) return 0;
-  return 'scrollY' in frame ? frame.scrollY : frame.scrollTop;
-}
-
-export function useMemberZone(state: MemberZoneState, layout: MemberZoneLayout) {
+export function useMemberZone(state: MemberZoneState) {
+  const page = usePage();
   let loadRound = 0;
   let tipRound = 0;
 
@@ -193,17 +183,12 @@ export function useMemberZone(state: MemberZoneState, layout: MemberZoneLayout) 
   }
 
   function measureRow(): void {
-    state.left.height = layout.row.value ? useRect(layout.row).height : 0;
+    state.left.height = page.measure('.zc-cat')?.height ?? 0;
   }
 
   /** The top of every section within the scrolled content. */
   function measureSections(): void {
-    const frame = layout.frame.value;
-    const offset = (frame && !('scrollY' in frame) ? useRect(frame).top : 0) - scrollTopOf(frame);
-    state.tabs.value = state.lists.value.map((_, index) => {
-      const section = layout.sections[index];
-      return section ? useRect(section).top - offset : 0;
-    });
+    state.tabs.value = state.lists.value.map((_, index) => page.measure(`#zc-sec-${index}`)?.top ?? 0);
   }
 
   /** The indicator's place: the middle of category row `index`, 22 px tall. */
@@ -219,6 +204,6 @@ export function useMemberZone(state: MemberZoneState, layout: MemberZoneLayout) 
     measureRow,
     measureSections,
     moveIndicator,
-    scrollTop: () => scrollTopOf(layout.frame.value),
+    scrollTop: () => page.scrollTop(),
   };
 }
